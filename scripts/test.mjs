@@ -1,0 +1,51 @@
+// Runs every check of the project and ends with one plain "N passed, N failed" line.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const reportDir = mkdtempSync(join(tmpdir(), 'tallyo-test-'));
+let passed = 0;
+let failed = 0;
+
+function run(title, command, args) {
+  console.log(`\n== ${title}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  return result.status === 0;
+}
+
+function check(title, command, args) {
+  if (run(title, command, args)) passed += 1;
+  else failed += 1;
+}
+
+function vitest(title, workspace) {
+  const report = join(reportDir, `${workspace}.json`);
+  const ok = run(title, 'npx', [
+    'vitest', 'run', '--root', workspace,
+    '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
+  ]);
+  if (!existsSync(report)) {
+    failed += 1;
+    return;
+  }
+  const summary = JSON.parse(readFileSync(report, 'utf8'));
+  passed += summary.numPassedTests;
+  failed += summary.numFailedTests;
+  if (!ok && summary.numFailedTests === 0) failed += 1;
+}
+
+check('lint', 'npx', ['eslint', '.']);
+check('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json']);
+check('type-check server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
+check('type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
+vitest('app unit tests', 'app');
+vitest('server tests', 'server');
+if (run('build client', 'npm', ['run', 'build', '-w', 'app'])) {
+  vitest('end-to-end tests', 'e2e');
+} else {
+  failed += 1;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
