@@ -1,0 +1,25 @@
+import { apiGet, apiPost } from './call';
+import type {
+  Id,
+  MemberForm,
+  MemberPageForm,
+  MemberRecord,
+  MemberSearchForm,
+  PageResult,
+  SetPasswordForm,
+  UserNoteForm,
+  UserNotePageForm,
+} from './types';
+
+/** Members. */
+export const UserApi = {
+  addUserByShop: (data: MemberForm) => apiPost('app/v1/user/addUserByShop', data, false),
+  saveUserByShop: (data: MemberForm) => apiPost('app/v1/user/saveUserByShop', data, false),
+  setPassword: (data: SetPasswordForm) => apiPost('app/v1/user/setPassword', data, false),
+  userInfo: (data: { userId: Id }) => apiGet<MemberRecord>('app/v1/user/userInfo', data, true),
+  userDetail: (data: { userId: Id }) => apiGet('app/v1/user/userDetail', data, true),
+  userPage: (data: MemberPageForm) => apiGet<PageResult<MemberRecord>>('app/v1/user/userPage', data, false),
+  userSearch: (data: MemberSearchForm) => apiGet<PageResult<MemberRecord>>('app/v1/user/userSearch', data, false),
+  addUserNote: (data: UserNoteForm) => apiPost('app/v1/user/addUserNote', data, true),
+  userNotePage: (data: UserNotePageForm) => apiGet<PageResult<unknown>>('app/v1/user/userNotePage', data, false),
+};

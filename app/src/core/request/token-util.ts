@@ -1,0 +1,39 @@
+import { navigator } from '@/core/platform/navigator';
+import { storage } from '@/core/platform/storage';
+import { globalData } from '@/core/shell/global-data';
+import { lumoLoading } from '@/core/shell/lumo-loading';
+
+export const TOKEN_KEY = 'access-token';
+export const TOKEN_EXPIRE_KEY = 'token-expire';
+
+/** The stored token, or "" when there is none or its expiry (ms since the epoch, 0 = never) has passed. */
+function getToken(): string {
+  const token = storage.get<string>(TOKEN_KEY);
+  if (!token) return '';
+  const expire = Number(storage.get(TOKEN_EXPIRE_KEY) ?? 0);
+  return expire > 0 && Date.now() > expire ? '' : token;
+}
+
+function setToken(token: string, expire: number): void {
+  storage.set(TOKEN_KEY, token);
+  storage.set(TOKEN_EXPIRE_KEY, expire);
+  globalData.isLoging = 0;
+}
+
+/**
+ * Drops the session and opens the login screen, once until the next `setToken`. A call abandoned on
+ * HTTP 401 never reaches its screen's `lumoLoading.close`, so the overlay is dismissed here first;
+ * otherwise it would still cover the screen after signing in again.
+ */
+function goLogin(redirectHome = false): Promise<void> {
+  if (globalData.isLoging === 1) return Promise.resolve();
+  globalData.isLoging = 1;
+  globalData.homeInit = false;
+  storage.remove(TOKEN_KEY);
+  storage.remove(TOKEN_EXPIRE_KEY);
+  return Promise.resolve(lumoLoading.dismiss()).then(() =>
+    navigator.push(`/pages/login/login?redirectHome=${redirectHome ? 1 : 0}`),
+  );
+}
+
+export const tokenUtil = { getToken, setToken, goLogin };

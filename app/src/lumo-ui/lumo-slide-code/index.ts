@@ -1,0 +1,3 @@
+export { default as LumoSlideCode } from './lumo-slide-code.vue';
+export { slideAnswer } from './slide-geometry';
+export type * from './types';

@@ -1,0 +1,60 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppConfig } from './config';
+import { openDatabase, type Db } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { installClient } from './http/client';
+import { installErrorHandler } from './http/errors';
+import { installGuard } from './http/guard';
+import { loggerOptions, type LogSink } from './http/logging';
+import type { TypeBoxProvider } from './http/typebox';
+import { apiModules } from './modules';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    appConfig: AppConfig;
+  }
+}
+
+/** Sends SMS codes; without one the sign-in module falls back to a development gateway. */
+export interface SmsGateway {
+  send(mobile: string, text: string): Promise<void>;
+}
+
+export interface AppOptions {
+  config: AppConfig;
+  smsGateway?: SmsGateway;
+  /** Receives the JSON log lines instead of standard output (tests read them). */
+  logStream?: LogSink;
+}
+
+/** Opens and migrates the database and wires every part; the database closes with the app. */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const db = openDatabase(config.dbFile);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(config.logLevel, options.logStream),
+    // verbose: schema errors carry the field's schema, whose title names the field in the message.
+    ajv: { customOptions: { verbose: true } },
+  }).withTypeProvider<TypeBoxProvider>();
+  app.decorate('db', db);
+  app.decorate('appConfig', config);
+  app.addHook('onClose', async () => db.destroy());
+
+  installErrorHandler(app);
+  await app.register(formbody);
+  await app.register(async (api) => {
+    installGuard(api, db);
+    for (const module of apiModules) await api.register(module);
+  });
+  await installClient(app, config.staticDir);
+  return app;
+}

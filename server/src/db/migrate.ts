@@ -1,0 +1,9 @@
+import { Migrator } from 'kysely';
+import type { Db } from './connection';
+import { migrationProvider } from './migrations';
+
+/** Brings the schema up to date; any failed step aborts the start. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
+}

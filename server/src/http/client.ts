@@ -1,0 +1,35 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { NOT_FOUND_MESSAGE } from './errors';
+import { refused } from './reply';
+
+const API_PREFIXES = ['/app/', '/common/'];
+
+function isApiPath(url: string): boolean {
+  return API_PREFIXES.some((prefix) => url.startsWith(prefix));
+}
+
+/** A screen address (no file extension in its last segment) that the client's own router resolves. */
+function isScreenAddress(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0] ?? '';
+  if (isApiPath(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+/**
+ * Serves the built client from `staticDir` when it has been built, with index.html for screen addresses;
+ * everything else that matches no route gets the 404 envelope.
+ */
+export async function installClient(app: FastifyInstance, staticDir: string): Promise<void> {
+  const root = resolve(staticDir);
+  const served = existsSync(join(root, 'index.html'));
+  if (served) await app.register(fastifyStatic, { root, prefix: '/' });
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (served && isScreenAddress(request)) return reply.sendFile('index.html');
+    return reply.code(404).send(refused(404, NOT_FOUND_MESSAGE));
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyServerOptions } from 'fastify';
+import type { LogLevel } from '../config';
+
+/** Where log lines go (pino writes one JSON line per call). */
+export interface LogSink {
+  write(line: string): void;
+}
+
+/** Query keys whose values never reach a log line (tokens, SMS codes, passwords, captcha answers). */
+const SECRET_KEY = /token|code|password|pwd|xr/i;
+
+/** The request address with secret query values masked. */
+export function maskUrl(url: string): string {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const params = new URLSearchParams(url.slice(start + 1));
+  for (const key of [...params.keys()]) if (SECRET_KEY.test(key)) params.set(key, '***');
+  return `${url.slice(0, start)}?${params.toString()}`;
+}
+
+/** JSON logs: requests are logged without headers or bodies, and known secret fields are censored. */
+export function loggerOptions(level: LogLevel, stream?: LogSink): FastifyServerOptions['logger'] {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: [
+        'req.headers["access-token"]',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.token',
+        '*.shopToken',
+        '*.smsCode',
+        '*.password',
+        '*.payPassword',
+        '*.xr',
+        '*.enXr',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req) => ({ method: req.method, url: maskUrl(req.url ?? ''), remoteAddress: req.socket?.remoteAddress }),
+    },
+  };
+}

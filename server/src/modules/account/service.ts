@@ -1,0 +1,75 @@
+import type { Db } from '../../db/connection';
+import { ALL_PERMISSIONS, splitPermissions } from '../../domain/permission';
+import { hashToken } from '../session/service';
+
+/** The account behind a valid token; every query of a request is scoped by `shopId`. */
+export interface SignedInAccount {
+  accountId: number;
+  shopId: number;
+  mobile: string;
+  isMain: boolean;
+  permissions: readonly string[];
+}
+
+export type TokenLookup =
+  | { status: 'ok'; account: SignedInAccount }
+  | { status: 'unknown' }
+  | { status: 'disabled' };
+
+/** Resolves a token: unknown and expired look the same to the caller. */
+export async function findAccountByToken(db: Db, token: string, now = Date.now()): Promise<TokenLookup> {
+  const row = await db
+    .selectFrom('sessions as s')
+    .innerJoin('accounts as a', 'a.id', 's.account_id')
+    .innerJoin('shops as sh', 'sh.id', 'a.shop_id')
+    .leftJoin('roles as r', 'r.id', 'a.role_id')
+    .select([
+      'a.id as accountId',
+      'a.shop_id as shopId',
+      'a.mobile as mobile',
+      'a.is_main as isMain',
+      'a.enabled as accountEnabled',
+      'sh.enabled as shopEnabled',
+      'r.permissions as rolePermissions',
+    ])
+    .where('s.token_hash', '=', hashToken(token))
+    .where('s.expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) return { status: 'unknown' };
+  if (row.accountEnabled !== 1 || row.shopEnabled !== 1) return { status: 'disabled' };
+  const isMain = row.isMain === 1;
+  return {
+    status: 'ok',
+    account: {
+      accountId: row.accountId,
+      shopId: row.shopId,
+      mobile: row.mobile,
+      isMain,
+      permissions: isMain ? [ALL_PERMISSIONS] : splitPermissions(row.rolePermissions ?? ''),
+    },
+  };
+}
+
+export interface NewAccount {
+  shopId: number;
+  mobile: string;
+  name?: string;
+  /** Null makes the shop's main account; otherwise a sub-account bound to this role of the same shop. */
+  roleId: number | null;
+}
+
+export async function createAccount(db: Db, account: NewAccount, now = Date.now()): Promise<number> {
+  const { id } = await db
+    .insertInto('accounts')
+    .values({
+      shop_id: account.shopId,
+      mobile: account.mobile,
+      name: account.name ?? '',
+      is_main: account.roleId === null ? 1 : 0,
+      role_id: account.roleId,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

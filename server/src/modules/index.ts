@@ -1,0 +1,17 @@
+import type { ApiPlugin } from '../http/typebox';
+import { articleRoutes } from './article/routes';
+import { commonRoutes } from './common/routes';
+import { shopRoleRoutes } from './shop-role/routes';
+import { shopStaffRoutes } from './shop-staff/routes';
+import { shopRoutes } from './shop/routes';
+import { smsRoutes } from './sms/routes';
+
+/** Every API area; each is registered behind the guard. */
+export const apiModules: readonly ApiPlugin[] = [
+  shopRoutes,
+  commonRoutes,
+  smsRoutes,
+  shopStaffRoutes,
+  shopRoleRoutes,
+  articleRoutes,
+];

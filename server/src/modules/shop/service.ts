@@ -1,0 +1,51 @@
+import type { Db } from '../../db/connection';
+import type { Flag } from '../../db/types';
+import { Refusal } from '../../domain/refusal';
+
+/** The shop-wide cashier switches the consume screen obeys. */
+export interface ShopSetting {
+  showPayCardStaff: Flag;
+  checkPayPassword: Flag;
+}
+
+export const SHOP_NOT_FOUND = '店铺不存在';
+
+export async function createShop(db: Db, shop: { name?: string; timeZone?: string }, now = Date.now()): Promise<number> {
+  const { id } = await db
+    .insertInto('shops')
+    .values({ name: shop.name ?? '', ...(shop.timeZone ? { time_zone: shop.timeZone } : {}), created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function getShopSetting(db: Db, shopId: number): Promise<ShopSetting> {
+  const row = await db
+    .selectFrom('shops')
+    .select(['show_pay_card_staff as showPayCardStaff', 'check_pay_password as checkPayPassword'])
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  if (!row) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  return row;
+}
+
+/** Changes the given switches of one shop and answers the settings as now stored. */
+export async function saveShopSetting(db: Db, shopId: number, change: Partial<ShopSetting>): Promise<ShopSetting> {
+  await db
+    .updateTable('shops')
+    .set({
+      ...(change.showPayCardStaff !== undefined ? { show_pay_card_staff: change.showPayCardStaff } : {}),
+      ...(change.checkPayPassword !== undefined ? { check_pay_password: change.checkPayPassword } : {}),
+    })
+    .where('id', '=', shopId)
+    .execute();
+  return getShopSetting(db, shopId);
+}
+
+export async function saveShopName(db: Db, shopId: number, name: string): Promise<{ shopName: string }> {
+  const shopName = name.trim();
+  if (shopName === '') throw new Refusal('invalid', '请输入店铺名称');
+  const result = await db.updateTable('shops').set({ name: shopName }).where('id', '=', shopId).executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  return { shopName };
+}

@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app';
+import { loadConfig } from '../../src/config';
+import type { LogSink } from '../../src/http/logging';
+
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  logStream?: LogSink;
+}
+
+/** The real app on a fresh in-memory database, without the built client unless a test gives one. */
+export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const config = loadConfig({
+    DB_FILE: ':memory:',
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: '/nonexistent-client',
+    NODE_ENV: 'test',
+    ...options.env,
+  });
+  return buildApp({ config, logStream: options.logStream });
+}
+
+export const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' } as const;
