@@ -20,13 +20,18 @@ let shownAt = 0;
 let opening: Promise<boolean> | undefined;
 /** Resolves once the last close has taken the overlay away. */
 let closed: Promise<void> = Promise.resolve();
-let screenListening = false;
+/** Common screens listening for "loading-close" right now. */
+let listeningScreens = 0;
 const pendingCloses = new Set<ReturnType<typeof setTimeout>>();
 
 /** The common screen reports that it listens for "loading-close"; the returned function ends that. */
 export function bindLoadingScreen(): () => void {
-  screenListening = true;
-  return () => (screenListening = false);
+  listeningScreens += 1;
+  let bound = true;
+  return () => {
+    if (bound) listeningScreens -= 1;
+    bound = false;
+  };
 }
 
 /** Milliseconds a close must still wait so that the overlay stays up `minimum` ms after the last show. */
@@ -44,7 +49,7 @@ async function finishClose(callback?: () => void): Promise<void> {
   opening = undefined;
   let done: () => void = () => undefined;
   closed = new Promise((resolve) => (done = resolve));
-  if (!(await current) || !screenListening) {
+  if (!(await current) || listeningScreens === 0) {
     done();
     callback?.();
     return;
@@ -93,7 +98,7 @@ export const lumoLoading = {
     opening = undefined;
     if (!current) return;
     void current.then((opened) => {
-      if (opened && screenListening) appEvents.emit('loading-close', undefined);
+      if (opened && listeningScreens > 0) appEvents.emit('loading-close', undefined);
     });
   },
 };

@@ -2,7 +2,7 @@ import { createNavigator, type NavigatorConfig } from './stack';
 import { listenBackKey, mirrorHistory } from './system-back';
 import { bindScreen, type Screen } from './use-screen';
 
-export type { AnimationType, NavOptions, Query, ScreenDef, TitleBarOptions, WindowOptions } from './types';
+export type { AnimationType, NavOptions, Query, ScreenDef, ScreenLoader, TitleBarOptions, WindowOptions } from './types';
 export type { Screen } from './use-screen';
 export type { NavigatorConfig, TabItem } from './stack';
 

@@ -1,0 +1,1 @@
+export { default as LumoNavigator } from './lumo-navigator.vue';
