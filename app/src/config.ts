@@ -18,16 +18,11 @@ export const BASE_URL: string = withSlash(import.meta.env.VITE_BASE_URL || '/');
 /** Address of the operation video. */
 export const VIDEO_URL: string = import.meta.env.VITE_VIDEO_URL ?? '';
 
-export const APP_NAME = 'Tallyo会员';
-
 /** Window title of screens without one. */
 export const DEFAULT_TITLE = 'Tallyo';
 
 /** The screen that opens first. */
 export const ENTRY_SCREEN = 'pages/home/home';
-
-/** ms, for HTTP requests, socket connections, uploads and downloads alike */
-export const NETWORK_TIMEOUT = 60000;
 
 export const TAB_BAR: TabItem[] = [
   { text: '首页', route: 'pages/home/home', icon: home, selectedIcon: homeActive },

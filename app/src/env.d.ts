@@ -10,7 +10,6 @@ declare global {
     /** address of the operation video */
     readonly VITE_VIDEO_URL?: string;
   }
-  // eslint-disable-next-line no-var
   var ClientKit: ClientKitType;
 }
 

@@ -21,4 +21,4 @@ async function launch(): Promise<void> {
   await navigator.relaunch(ENTRY_SCREEN);
 }
 
-void launch();
+launch().catch((error: unknown) => console.error('launch failed', error));

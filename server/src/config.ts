@@ -14,6 +14,11 @@ export interface AppConfig {
   seedDemo: boolean;
   logLevel: LogLevel;
   tokenTtlMs: number;
+  /** Support contacts shown on the login screen unless the settings table holds others. */
+  serviceMobile: string;
+  serviceWechat: string;
+  /** SMS codes one client address may ask for per hour (browser tests all come from one address). */
+  smsPerAddressPerHour: number;
 }
 
 export class ConfigError extends Error {
@@ -73,6 +78,9 @@ export function loadConfig(env: Env = process.env): AppConfig {
     seedDemo: flag('SEED_DEMO', true),
     logLevel: oneOf('LOG_LEVEL', 'info', logLevels),
     tokenTtlMs: integer('TOKEN_TTL_DAYS', 30, 1, 365) * DAY_MS,
+    serviceMobile: text('SERVICE_MOBILE', '400-000-0000'),
+    serviceWechat: text('SERVICE_WECHAT', 'tallyo-service'),
+    smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 30, 1, 100_000),
   };
   if (config.testHooks && config.nodeEnv === 'production') {
     problems.push('TEST_HOOKS=1 is not allowed with NODE_ENV=production');

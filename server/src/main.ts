@@ -1,13 +1,16 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { demoSignInHint, hasDemoShop, seedDemoIfEmpty } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const app = await buildApp({ config });
+  if (config.seedDemo && (await seedDemoIfEmpty(app.db)) === 'seeded') app.log.info('demo shop seeded');
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Tallyo会员 running at http://${config.host}:${port}`);
+  if (config.seedDemo && (await hasDemoShop(app.db))) for (const line of demoSignInHint()) console.log(line);
 
   let closing = false;
   const shutdown = (signal: string): void => {

@@ -1,4 +1,6 @@
 import type { Generated } from 'kysely';
+import type { DateText } from '../domain/calendar';
+import type { CardType, CardUnit, DurationUnit, TermUnit, TradeType } from '../domain/card';
 
 /** Flags are stored as 0/1 and guarded by CHECK constraints. */
 export type Flag = 0 | 1;
@@ -11,6 +13,8 @@ export interface ShopsTable {
   check_pay_password: Generated<Flag>;
   enabled: Generated<Flag>;
   created_at: number;
+  /** Address of the shop's picture; empty for none. */
+  pic: Generated<string>;
 }
 
 export interface RolesTable {
@@ -77,6 +81,205 @@ export interface AppSettingsTable {
   value: string;
 }
 
+export interface SlideCaptchasTable {
+  id: Generated<number>;
+  /** sha256 of the enXr handed to the client, hex. */
+  key_hash: string;
+  /** The answer: the hole's left edge as a fraction of the picture width. */
+  xr: number;
+  /** new → passed (may send one SMS) → used; a wrong answer ends as failed. */
+  state: Generated<'new' | 'passed' | 'failed' | 'used'>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  /** scrypt of the code: "salt:hash", hex; the code itself is never stored. */
+  code_hash: string;
+  /** The requesting client's address, for the per-address limit. */
+  address: string;
+  attempts: Generated<number>;
+  /** sent → verified (a choice of accounts is pending) → used. */
+  state: Generated<'sent' | 'verified' | 'used'>;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SignInChoicesTable {
+  id: Generated<number>;
+  /** sha256 of the shopToken, hex. */
+  token_hash: string;
+  sms_code_id: number;
+  mobile: string;
+  /** Null for the entry that registers a new shop. */
+  account_id: number | null;
+  expires_at: number;
+  created_at: number;
+}
+
+/** mode 1 optional, 2 forced, 3 silent (with type 1); type 1 package, 2 app market. */
+export interface AppReleasesTable {
+  id: Generated<number>;
+  /** Lower case, as phones report it ("android", "ios"). */
+  platform: string;
+  version_code: number;
+  version_name: string;
+  title: Generated<string>;
+  notes: Generated<string>;
+  mode: Generated<1 | 2 | 3>;
+  type: Generated<1 | 2>;
+  package_url: Generated<string>;
+  /** JSON text of the app-market links, sent to the client as it stands. */
+  market_links: Generated<string>;
+  created_at: number;
+}
+
+export interface MembersTable {
+  id: Generated<number>;
+  shop_id: number;
+  nick_name: string;
+  /** Empty for none; unique within the shop otherwise. */
+  mobile: Generated<string>;
+  header_img: Generated<string>;
+  sex: Generated<1 | 2>;
+  /** Null when unknown (the wire writes "0001-01-01"). */
+  birthday: DateText | null;
+  /** Registration date as the shop gives it. */
+  reg_date: DateText;
+  card_no: Generated<string>;
+  /** At most 255 characters, never shown to the member. */
+  shop_remark: Generated<string>;
+  staff_id: number | null;
+  /** Greater than 0 once the member's WeChat is bound. */
+  client_id: Generated<number>;
+  /** Slow hash of the pay password; null when the member has none. */
+  pay_password_hash: string | null;
+  created_at: number;
+}
+
+export interface UserNotesTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  /** 1 to 120 characters. */
+  content: string;
+  account_id: number;
+  created_at: number;
+}
+
+/** A card kind: the template members' cards are issued from. */
+export interface ShopCardsTable {
+  id: Generated<number>;
+  shop_id: number;
+  card_type: CardType;
+  card_name: string;
+  pay_money_cents: number;
+  /** Stored-value kinds only; 0 for the others. */
+  give_money_cents: Generated<number>;
+  /** Count kinds only (at least 1); 0 for the others. */
+  times: Generated<number>;
+  card_unit: Generated<CardUnit>;
+  /** 0 means unlimited; a time kind has at least 1. */
+  duration: Generated<number>;
+  duration_unit: Generated<TermUnit>;
+  status: Generated<Flag>;
+  deleted: Generated<Flag>;
+  created_at: number;
+}
+
+/** A member's card. Every money, uses and expiry column is the result of its trade_logs rows. */
+export interface UserCardsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  /** The kind it was issued from; null for an ad-hoc card. */
+  shop_card_id: number | null;
+  card_type: CardType;
+  card_name: string;
+  card_unit: Generated<CardUnit>;
+  /** Sums of the rows' paid and bonus amounts. */
+  pay_money_cents: Generated<number>;
+  give_money_cents: Generated<number>;
+  surplus_money_cents: Generated<number>;
+  /** Count cards only; stays 0 on the other types. */
+  surplus_times: Generated<number>;
+  duration: Generated<number>;
+  duration_unit: Generated<DurationUnit>;
+  /** Last valid day in the shop's calendar; null: valid without limit. */
+  expire_time: DateText | null;
+  deleted: Generated<Flag>;
+  created_at: number;
+}
+
+/** One row of the append-only ledger (triggers refuse UPDATE and DELETE). */
+export interface TradeLogsTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  user_card_id: number;
+  trade_type: TradeType;
+  card_type: CardType;
+  card_name: string;
+  card_unit: CardUnit;
+  /** Money the member paid (recharges); 0 on consumptions. */
+  pay_money_cents: Generated<number>;
+  give_money_cents: Generated<number>;
+  /** Signed change of the card's balance: positive recharged, negative consumed. */
+  change_money_cents: Generated<number>;
+  /** Signed change of uses; on a time card the uses taken (negative) without a balance. */
+  change_times: Generated<number>;
+  balance_money_after_cents: number;
+  balance_times_after: number;
+  expire_after: DateText | null;
+  account_id: number;
+  staff_id: number | null;
+  /** The system's description of the trade. */
+  note: Generated<string>;
+  /** The cashier's note, at most 120 characters. */
+  shop_note: Generated<string>;
+  created_at: number;
+}
+
+export interface IdempotencyKeysTable {
+  shop_id: number;
+  key: string;
+  /** JSON text of the first answer. */
+  answer: string;
+  created_at: number;
+}
+
+export interface PayNoteTplsTable {
+  id: Generated<number>;
+  shop_id: number;
+  note: string;
+  created_at: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_id: number;
+  brand: Generated<string>;
+  model: Generated<string>;
+  system: Generated<string>;
+  version: Generated<string>;
+  platform: Generated<string>;
+  device_id: Generated<string>;
+  created_at: number;
+  last_seen: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** Null for the service-wide banners shown to shops without their own. */
+  shop_id: number | null;
+  image_url: string;
+  sort: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -85,4 +288,17 @@ export interface Database {
   shop_staff: ShopStaffTable;
   articles: ArticlesTable;
   app_settings: AppSettingsTable;
+  slide_captchas: SlideCaptchasTable;
+  sms_codes: SmsCodesTable;
+  sign_in_choices: SignInChoicesTable;
+  app_releases: AppReleasesTable;
+  members: MembersTable;
+  user_notes: UserNotesTable;
+  shop_cards: ShopCardsTable;
+  user_cards: UserCardsTable;
+  trade_logs: TradeLogsTable;
+  idempotency_keys: IdempotencyKeysTable;
+  pay_note_tpls: PayNoteTplsTable;
+  devices: DevicesTable;
+  banners: BannersTable;
 }

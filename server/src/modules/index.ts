@@ -1,10 +1,14 @@
 import type { ApiPlugin } from '../http/typebox';
 import { articleRoutes } from './article/routes';
 import { commonRoutes } from './common/routes';
+import { loginRoutes } from './login/routes';
+import { settingRoutes } from './setting/routes';
 import { shopRoleRoutes } from './shop-role/routes';
 import { shopStaffRoutes } from './shop-staff/routes';
 import { shopRoutes } from './shop/routes';
 import { smsRoutes } from './sms/routes';
+import { upgradeRoutes } from './upgrade/routes';
+import { webPageRoutes } from './web-page/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
@@ -14,4 +18,8 @@ export const apiModules: readonly ApiPlugin[] = [
   shopStaffRoutes,
   shopRoleRoutes,
   articleRoutes,
+  loginRoutes,
+  settingRoutes,
+  upgradeRoutes,
+  webPageRoutes,
 ];

@@ -1,11 +1,17 @@
 import type { Migration, MigrationProvider } from 'kysely';
 import { accounts } from './0001-accounts';
 import { staffArticlesSettings } from './0002-staff-articles-settings';
+import { signIn } from './0003-sign-in';
+import { membersCardsLedger } from './0004-members-cards-ledger';
+import { devicesBanners } from './0005-devices-banners';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
   '0001-accounts': accounts,
   '0002-staff-articles-settings': staffArticlesSettings,
+  '0003-sign-in': signIn,
+  '0004-members-cards-ledger': membersCardsLedger,
+  '0005-devices-banners': devicesBanners,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,15 +1,48 @@
 import { Type } from '@sinclair/typebox';
+import { chooseSmsGateway } from '../../sms/gateway';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { publicSettingName } from '../setting/service';
+import { SmsOutbox } from '../test-hooks/outbox';
+import { testHookRoutes } from '../test-hooks/routes';
+import { mobileField } from './fields';
 import { readSetting } from './service';
+import { buildSlideCode, checkSlideCode } from './slide-code';
+import { sendSmsCode } from './sms-code';
 
 const settingQuery = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$', title: '设置项名称' }),
 });
 
+const enXr = Type.String({ minLength: 1, maxLength: 64, title: '滑块验证' });
+const xr = Type.Number({ title: '滑块位置' });
+
+const checkBody = Type.Object({ xr, enXr });
+const sendBody = Type.Object({ mobile: mobileField, xr, enXr });
+
 export const commonRoutes: ApiPlugin = async (app) => {
+  // Chosen at start, so production without a real gateway never comes up.
+  const sender = { gateway: chooseSmsGateway(app.appConfig, app.smsGateway), perAddressPerHour: app.appConfig.smsPerAddressPerHour };
+  const outbox = app.appConfig.testHooks ? new SmsOutbox() : undefined;
+
   // Public: the login screen shows the agreement and policy addresses before anyone has signed in.
   app.get('/app/v1/common/setting', { config: { public: true }, schema: { querystring: settingQuery } }, async (request) =>
-    ok(await readSetting(app.db, request.query.name), '获取成功'),
+    ok(await readSetting(app.db, publicSettingName(request.query.name)), '获取成功'),
   );
+
+  app.get('/common/v1/slideCode/build', { config: { public: true } }, async () => ok(await buildSlideCode(app.db), '获取成功'));
+
+  app.post('/common/v1/slideCode/check', { config: { public: true }, schema: { body: checkBody } }, async (request) => {
+    await checkSlideCode(app.db, request.body);
+    return ok(null, '验证成功');
+  });
+
+  app.post('/common/v1/sms/sendCode', { config: { public: true }, schema: { body: sendBody } }, async (request) => {
+    const { body } = request;
+    const code = await sendSmsCode(app.db, sender, { mobile: body.mobile, enXr: body.enXr, address: request.ip });
+    outbox?.record(body.mobile, code);
+    return ok(null, '验证码已发送');
+  });
+
+  if (outbox) await app.register(testHookRoutes, { outbox });
 };

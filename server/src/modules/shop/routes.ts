@@ -3,13 +3,30 @@ import { Refusal } from '../../domain/refusal';
 import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { getShopSetting, saveShopName, saveShopSetting } from './service';
+import { serviceContacts } from '../setting/service';
+import { registerDevice } from './device';
+import { homeData } from './home';
+import { getShopSetting, saveShopName, saveShopProfile, saveShopSetting, shopBrief, SHOP_NAME_MAX } from './service';
 
 const flag = (title: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { title });
 
 const showPayCardStaffBody = Type.Object({ showPayCardStaff: flag('显示服务人员') });
 const checkPayPasswordBody = Type.Object({ checkPayPassword: flag('是否需要密码') });
 const shopNameBody = Type.Object({ shopName: Type.String({ minLength: 1, maxLength: 30, title: '店铺名称' }) });
+
+const deviceText = (maxLength: number, title: string) => Type.String({ maxLength, default: '', title });
+const initBody = Type.Object({
+  brand: deviceText(64, '手机品牌'),
+  model: deviceText(64, '手机型号'),
+  system: deviceText(64, '操作系统'),
+  version: deviceText(32, '系统版本'),
+  platform: deviceText(16, '平台'),
+  deviceId: deviceText(128, '设备标识'),
+});
+// Blank names are refused by the service with the message the app shows for an empty box.
+const profileBody = Type.Object({
+  shopName: Type.Optional(Type.String({ maxLength: SHOP_NAME_MAX, title: '店铺名称' })),
+});
 
 export const shopRoutes: ApiPlugin = async (app) => {
   app.post('/app/v1/shop/login', { config: { public: true } }, async () => {
@@ -39,5 +56,27 @@ export const shopRoutes: ApiPlugin = async (app) => {
     '/app/v1/shop/saveShopName',
     { config: { permission: 'shop:profile' }, schema: { body: shopNameBody } },
     async (request) => ok(await saveShopName(app.db, signedIn(request).shopId, request.body.shopName)),
+  );
+
+  app.get('/app/v1/shop/home', { config: { signedIn: true } }, async (request) =>
+    ok(await homeData(app.db, signedIn(request)), '获取成功'),
+  );
+
+  app.post('/app/v1/shop/init', { config: { signedIn: true }, schema: { body: initBody } }, async (request) => {
+    const account = signedIn(request);
+    await registerDevice(app.db, account, request.body);
+    return ok({ shopDetail: await shopBrief(app.db, account.shopId) });
+  });
+
+  app.get('/app/v1/shop/shopDetail', { config: { signedIn: true } }, async (request) => {
+    const account = signedIn(request);
+    const [shop, contacts] = await Promise.all([shopBrief(app.db, account.shopId), serviceContacts(app.db, app.appConfig)]);
+    return ok({ ...shop, mobile: account.mobile, ...contacts }, '获取成功');
+  });
+
+  app.post(
+    '/app/v1/shop/saveShopProfile',
+    { config: { permission: 'shop:profile' }, schema: { body: profileBody } },
+    async (request) => ok(await saveShopProfile(app.db, signedIn(request).shopId, request.body), '保存成功'),
   );
 };

@@ -49,3 +49,33 @@ export async function saveShopName(db: Db, shopId: number, name: string): Promis
   if (result.numUpdatedRows === 0n) throw new Refusal('not-found', SHOP_NOT_FOUND);
   return { shopName };
 }
+
+/** The shop as the app's start-up and me screens read it. */
+export interface ShopBrief {
+  id: number;
+  shopName: string;
+  pic: string;
+  /** 0 while the shop has no name yet (the app then asks for one), else 1. */
+  isPerfect: Flag;
+}
+
+export async function shopBrief(db: Db, shopId: number): Promise<ShopBrief> {
+  const row = await db.selectFrom('shops').select(['id', 'name', 'pic']).where('id', '=', shopId).executeTakeFirst();
+  if (!row) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  return { id: row.id, shopName: row.name, pic: row.pic, isPerfect: row.name === '' ? 0 : 1 };
+}
+
+/** The profile fields a shop may change one at a time. */
+export interface ShopProfileChange {
+  shopName?: string;
+}
+
+export const SHOP_NAME_MAX = 30;
+
+export async function saveShopProfile(db: Db, shopId: number, change: ShopProfileChange): Promise<ShopBrief> {
+  const shopName = change.shopName?.trim() ?? '';
+  if (shopName === '') throw new Refusal('invalid', '请输入店铺名称');
+  if ([...shopName].length > SHOP_NAME_MAX) throw new Refusal('invalid', `店铺名称不能超过${SHOP_NAME_MAX}个字符`);
+  await saveShopName(db, shopId, shopName);
+  return shopBrief(db, shopId);
+}

@@ -40,6 +40,10 @@ export class ScreenEntry {
     return this.def.window?.transparent === true;
   }
 
+  get closed(): boolean {
+    return this.state === 'unloaded';
+  }
+
   get isTab(): boolean {
     return this.def.tab === true;
   }
@@ -75,7 +79,7 @@ export class ScreenEntry {
     this.fire('load', { ...this.query });
     this.show();
     await nextTick();
-    if (this.state !== 'unloaded') this.fire('ready');
+    if (!this.closed) this.fire('ready');
   }
 
   show(): void {

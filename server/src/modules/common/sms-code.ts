@@ -1,0 +1,143 @@
+import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Db } from '../../db/connection';
+import { Refusal } from '../../domain/refusal';
+import type { SmsGateway } from '../../sms/gateway';
+import { spendPassedSlideCode } from './slide-code';
+
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const SMS_MAX_ATTEMPTS = 5;
+export const SMS_COOL_DOWN_MS = 60_000;
+export const SMS_DAILY_CAP = 10;
+const DAY_MS = 24 * 3600_000;
+const HOUR_MS = 3600_000;
+
+export const SMS_TOO_SOON = '发送太频繁，请60秒后再试';
+export const SMS_DAILY_LIMIT = '该手机号今日获取验证码次数已达上限，请24小时后再试';
+export const SMS_ADDRESS_LIMIT = '当前网络获取验证码过于频繁，请稍后再试';
+export const CODE_STALE = '验证码已失效，请重新获取';
+export const CODE_WRONG = '验证码错误，请重新输入';
+export const CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
+
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
+
+/** Salted scrypt: a copy of the table does not give the codes back within their five minutes. */
+async function hashCode(code: string, salt = randomBytes(16)): Promise<string> {
+  return `${salt.toString('hex')}:${(await scryptAsync(code, salt, 32)).toString('hex')}`;
+}
+
+async function codeMatches(code: string, stored: string): Promise<boolean> {
+  const [salt = '', hash = ''] = stored.split(':');
+  const expected = Buffer.from(hash, 'hex');
+  const actual = await scryptAsync(code, Buffer.from(salt, 'hex'), 32);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+/** What sends the codes, and how many one client address may ask for per hour. */
+export interface SmsSender {
+  gateway: SmsGateway;
+  perAddressPerHour: number;
+}
+
+export interface SmsCodeRequest {
+  mobile: string;
+  /** The passed captcha that pays for this message. */
+  enXr: string;
+  /** The requesting client's address. */
+  address: string;
+}
+
+/** Refuses a send that a limit forbids; the newest limits are checked first, the widest last. */
+async function checkSendLimits(db: Db, request: SmsCodeRequest, perAddressPerHour: number, now: number): Promise<void> {
+  const count = (column: 'mobile' | 'address', value: string, since: number) =>
+    db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where(column, '=', value)
+      .where('created_at', '>', since)
+      .executeTakeFirstOrThrow()
+      .then((row) => row.total);
+  const { mobile, address } = request;
+  if ((await count('mobile', mobile, now - SMS_COOL_DOWN_MS)) > 0) throw new Refusal('too-many', SMS_TOO_SOON);
+  if ((await count('mobile', mobile, now - DAY_MS)) >= SMS_DAILY_CAP) throw new Refusal('too-many', SMS_DAILY_LIMIT);
+  if ((await count('address', address, now - HOUR_MS)) >= perAddressPerHour) {
+    throw new Refusal('too-many', SMS_ADDRESS_LIMIT);
+  }
+}
+
+/**
+ * Sends a new six-digit code, which replaces any earlier one of the number. The captcha is spent first,
+ * so a refused send still costs a new puzzle. Answers the code so a test hook may keep it.
+ */
+export async function sendSmsCode(db: Db, sender: SmsSender, request: SmsCodeRequest, now = Date.now()): Promise<string> {
+  await spendPassedSlideCode(db, request.enXr, now);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const codeHash = await hashCode(code);
+  const id = await db.transaction().execute(async (trx) => {
+    await checkSendLimits(trx, request, sender.perAddressPerHour, now);
+    await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile: request.mobile,
+        code_hash: codeHash,
+        address: request.address,
+        expires_at: now + SMS_CODE_TTL_MS,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await sender.gateway.send(request.mobile, `验证码 ${code}，5分钟内有效，请勿告诉他人。`);
+  } catch (error) {
+    // Not delivered: it must not hold the number's cool-down.
+    await db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw error;
+  }
+  return code;
+}
+
+/**
+ * Checks a code against the number's newest one and answers that code's id. Every wrong try counts;
+ * the fifth ends the code. A matched code stays valid until spent, so a pending choice of accounts can
+ * check it again.
+ */
+export async function matchSmsCode(db: Db, mobile: string, code: string, now = Date.now()): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'attempts', 'state', 'expires_at'])
+    .where('mobile', '=', mobile)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row || row.state === 'used' || row.expires_at <= now) throw new Refusal('invalid', CODE_STALE);
+  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('invalid', CODE_TOO_MANY);
+  if (!(await codeMatches(code, row.code_hash))) {
+    const counted = await db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', row.id)
+      .returning('attempts')
+      .executeTakeFirstOrThrow();
+    throw new Refusal('invalid', counted.attempts >= SMS_MAX_ATTEMPTS ? CODE_TOO_MANY : CODE_WRONG);
+  }
+  return row.id;
+}
+
+/** Keeps a matched code for the choice of accounts it was shown with. */
+export async function holdSmsCode(db: Db, id: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ state: 'verified' }).where('id', '=', id).where('state', '=', 'sent').execute();
+}
+
+/** Spends a matched code; of two sign-ins racing with one code only the first gets through. */
+export async function spendSmsCode(db: Db, id: number): Promise<void> {
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ state: 'used' })
+    .where('id', '=', id)
+    .where('state', 'in', ['sent', 'verified'])
+    .executeTakeFirst();
+  if (spent.numUpdatedRows === 0n) throw new Refusal('invalid', CODE_STALE);
+}

@@ -1,0 +1,67 @@
+import type { Db } from '../../db/connection';
+import { dayPeriod, monthPeriod, type Period } from '../../domain/calendar';
+import { centsToYuan } from '../../domain/money';
+import type { TradeType } from '../../domain/card';
+import type { SignedInAccount } from '../account/service';
+import { SHOP_NOT_FOUND } from './service';
+import { Refusal } from '../../domain/refusal';
+
+/** The figures of the home dashboard. */
+export interface HomeCensus {
+  /** This month's recharges (issues included), yuan. */
+  monthChargeAmount: number;
+  monthChargeCount: number;
+  /** Today's consumption rows: the rows the "今日刷卡" list shows. */
+  dayPayCount: number;
+  /** The account's permission codes joined by ",": "all" for the main account. */
+  permissions: string;
+}
+
+export interface HomeData {
+  census: HomeCensus;
+  banners: string[];
+}
+
+async function tradeTotals(db: Db, shopId: number, tradeType: TradeType, period: Period) {
+  return db
+    .selectFrom('trade_logs')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('pay_money_cents'), eb.lit(0)).as('paid')])
+    .where('shop_id', '=', shopId)
+    .where('trade_type', '=', tradeType)
+    .where('created_at', '>=', period.start)
+    .where('created_at', '<', period.end)
+    .executeTakeFirstOrThrow();
+}
+
+/** The shop's own banners, or the service-wide ones when it has none. */
+export async function homeBanners(db: Db, shopId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['shop_id', 'image_url'])
+    .where((eb) => eb.or([eb('shop_id', '=', shopId), eb('shop_id', 'is', null)]))
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  const own = rows.filter((row) => row.shop_id === shopId);
+  return (own.length > 0 ? own : rows).map((row) => row.image_url);
+}
+
+/** Month and day are those of the shop's calendar. */
+export async function homeData(db: Db, account: SignedInAccount, now = Date.now()): Promise<HomeData> {
+  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', account.shopId).executeTakeFirst();
+  if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  const [month, day, banners] = await Promise.all([
+    tradeTotals(db, account.shopId, 1, monthPeriod(now, shop.time_zone)),
+    tradeTotals(db, account.shopId, 2, dayPeriod(now, shop.time_zone)),
+    homeBanners(db, account.shopId),
+  ]);
+  return {
+    census: {
+      monthChargeAmount: centsToYuan(Number(month.paid)),
+      monthChargeCount: month.count,
+      dayPayCount: day.count,
+      permissions: account.permissions.join(','),
+    },
+    banners,
+  };
+}

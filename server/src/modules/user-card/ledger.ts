@@ -1,0 +1,202 @@
+import type { Db } from '../../db/connection';
+import { localDate, type DateText } from '../../domain/calendar';
+import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
+import { MAX_CENTS } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
+
+/** Who books the trades, for which shop, and when (the demo seed books the past). */
+export interface TradeContext {
+  shopId: number;
+  accountId: number;
+  /** The serving staff member; null or absent for none. */
+  staffId?: number | null;
+  now?: number;
+}
+
+export interface Validity {
+  duration: number;
+  durationUnit: DurationUnit;
+  /** Last valid day; null: without limit. */
+  expireTime: DateText | null;
+}
+
+/** One change of one card: amounts are signed changes of the card (negative when consumed). */
+export interface TradeLine {
+  cardId: number;
+  tradeType: TradeType;
+  payMoneyCents?: number;
+  giveMoneyCents?: number;
+  changeMoneyCents?: number;
+  changeTimes?: number;
+  /** The card's new validity; absent keeps it. */
+  validity?: Validity;
+  note?: string;
+  shopNote?: string;
+}
+
+export interface BookedTrade {
+  tradeId: number;
+  cardId: number;
+  balanceMoneyCents: number;
+  balanceTimes: number;
+  expireTime: DateText | null;
+}
+
+export interface NewCard {
+  memberId: number;
+  shopCardId?: number | null;
+  cardType: CardType;
+  cardName: string;
+  cardUnit?: CardUnit;
+}
+
+export const CARD_NOT_FOUND = '会员卡不存在';
+export const MEMBER_NOT_FOUND = '会员不存在';
+export const CARD_EXPIRED = '会员卡已过期';
+export const NOT_ENOUGH_MONEY = '储值卡余额不足';
+export const NOT_ENOUGH_TIMES = '次卡剩余次数不足';
+
+/**
+ * Runs `work` once per idempotency key and shop: a retry with the same key gets the first answer back
+ * and changes nothing. Call inside the write transaction that does the work.
+ */
+export async function once<T>(
+  trx: Db,
+  shopId: number,
+  key: string | undefined,
+  now: number,
+  work: () => Promise<T>,
+): Promise<{ answer: T; replayed: boolean }> {
+  if (key === undefined || key === '') return { answer: await work(), replayed: false };
+  const earlier = await trx
+    .selectFrom('idempotency_keys')
+    .select('answer')
+    .where('shop_id', '=', shopId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (earlier) return { answer: JSON.parse(earlier.answer) as T, replayed: true };
+  const answer = await work();
+  await trx
+    .insertInto('idempotency_keys')
+    .values({ shop_id: shopId, key, answer: JSON.stringify(answer), created_at: now })
+    .execute();
+  return { answer, replayed: false };
+}
+
+async function shopToday(trx: Db, shopId: number, now: number): Promise<DateText> {
+  const shop = await trx.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirstOrThrow();
+  return localDate(now, shop.time_zone);
+}
+
+async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number, line: TradeLine): Promise<BookedTrade> {
+  const card = await trx
+    .selectFrom('user_cards')
+    .selectAll()
+    .where('shop_id', '=', ctx.shopId)
+    .where('id', '=', line.cardId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
+
+  const pay = line.payMoneyCents ?? 0;
+  const give = line.giveMoneyCents ?? 0;
+  const changeMoney = line.changeMoneyCents ?? 0;
+  const changeTimes = line.changeTimes ?? 0;
+  if (card.card_type !== 1 && changeMoney !== 0) throw new Error('only a stored-value card carries money');
+  if (card.card_type === 1 && changeTimes !== 0) throw new Error('a stored-value card carries no uses');
+  if (line.tradeType === 2 && !isCardValid(card.expire_time, today)) throw new Refusal('invalid', CARD_EXPIRED);
+
+  const money = card.surplus_money_cents + changeMoney;
+  const times = keepsUses(card.card_type) ? card.surplus_times + changeTimes : card.surplus_times;
+  if (money < 0) throw new Refusal('invalid', NOT_ENOUGH_MONEY);
+  if (times < 0) throw new Refusal('invalid', NOT_ENOUGH_TIMES);
+  if (money > MAX_CENTS || card.pay_money_cents + pay > MAX_CENTS) throw new Refusal('invalid', '金额超出范围');
+  const expireTime = line.validity ? line.validity.expireTime : card.expire_time;
+
+  await trx
+    .updateTable('user_cards')
+    .set({
+      pay_money_cents: card.pay_money_cents + pay,
+      give_money_cents: card.give_money_cents + give,
+      surplus_money_cents: money,
+      surplus_times: times,
+      ...(line.validity
+        ? { duration: line.validity.duration, duration_unit: line.validity.durationUnit, expire_time: expireTime }
+        : {}),
+    })
+    .where('id', '=', card.id)
+    .execute();
+  const { id } = await trx
+    .insertInto('trade_logs')
+    .values({
+      shop_id: ctx.shopId,
+      member_id: card.member_id,
+      user_card_id: card.id,
+      trade_type: line.tradeType,
+      card_type: card.card_type,
+      card_name: card.card_name,
+      card_unit: card.card_unit,
+      pay_money_cents: pay,
+      give_money_cents: give,
+      change_money_cents: changeMoney,
+      change_times: changeTimes,
+      balance_money_after_cents: money,
+      balance_times_after: times,
+      expire_after: expireTime,
+      account_id: ctx.accountId,
+      staff_id: ctx.staffId ?? null,
+      note: line.note ?? '',
+      shop_note: line.shopNote ?? '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { tradeId: id, cardId: card.id, balanceMoneyCents: money, balanceTimes: times, expireTime };
+}
+
+/**
+ * Books the lines in order, each one row plus the card's new balance. Call inside a write transaction
+ * (see `postTrades`); a refused line leaves the whole transaction to be rolled back.
+ */
+export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly TradeLine[]): Promise<BookedTrade[]> {
+  const now = ctx.now ?? Date.now();
+  const today = await shopToday(trx, ctx.shopId, now);
+  const booked: BookedTrade[] = [];
+  for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
+  return booked;
+}
+
+/** Creates a member's card and books its first recharge; call inside a write transaction. */
+export async function openCard(
+  trx: Db,
+  ctx: TradeContext,
+  card: NewCard,
+  first: Omit<TradeLine, 'cardId' | 'tradeType'> & { validity: Validity },
+): Promise<BookedTrade> {
+  const now = ctx.now ?? Date.now();
+  const member = await trx
+    .selectFrom('members')
+    .select('id')
+    .where('shop_id', '=', ctx.shopId)
+    .where('id', '=', card.memberId)
+    .executeTakeFirst();
+  if (!member) throw new Refusal('not-found', MEMBER_NOT_FOUND);
+  const { id } = await trx
+    .insertInto('user_cards')
+    .values({
+      shop_id: ctx.shopId,
+      member_id: card.memberId,
+      shop_card_id: card.shopCardId ?? null,
+      card_type: card.cardType,
+      card_name: card.cardName,
+      card_unit: card.cardUnit ?? 'time',
+      duration: first.validity.duration,
+      duration_unit: first.validity.durationUnit,
+      expire_time: first.validity.expireTime,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const [booked] = await bookTrades(trx, ctx, [{ ...first, cardId: id, tradeType: 1 }]);
+  return booked;
+}
