@@ -65,6 +65,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       TEST_HOOKS: options.testHooks === false ? '0' : '1',
       SEED_DEMO: options.seedDemo ? '1' : '0',
       LOG_LEVEL: 'warn',
+      // Every browser test signs in from 127.0.0.1.
+      SMS_PER_ADDRESS_PER_HOUR: '100000',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -6,14 +6,16 @@ interface Envelope<T> {
   data: T;
 }
 
-async function call<T>(base: string, path: string, form?: Record<string, string | number>): Promise<T> {
+/** One API call as the app makes it: GET without a form, else a form-encoded POST. */
+export async function call<T>(base: string, path: string, form?: Record<string, string | number>, token = ''): Promise<T> {
+  const headers = { 'access-token': token };
   const response = await fetch(`${base}/${path}`, form
     ? {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString(),
       }
-    : undefined);
+    : { headers });
   const body = (await response.json()) as Envelope<T>;
   if (response.status !== 200) throw new Error(`${path}: ${response.status} ${body.message}`);
   return body.data;
@@ -40,6 +42,13 @@ export async function signInByApi(base: string, mobile: string): Promise<SignedI
   const answer = await call<SignedIn & { status: number }>(base, 'app/v1/shop/newLogin', { mobile, smsCode });
   if (answer.status !== 0) throw new Error(`${mobile} has several accounts; sign in through the screen`);
   return answer;
+}
+
+/** Registers a new shop on a fresh number and gives it a name, so no name prompt interrupts a test. */
+export async function signInNamedShop(base: string, mobile: string, shopName: string): Promise<SignedIn> {
+  const signedIn = await signInByApi(base, mobile);
+  await call(base, 'app/v1/shop/saveShopProfile', { shopName }, signedIn.token);
+  return signedIn;
 }
 
 /** Puts a sign-in into the app's storage before any page script runs, as a returning user has it. */

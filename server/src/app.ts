@@ -9,6 +9,9 @@ import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
 import type { TypeBoxProvider } from './http/typebox';
 import { apiModules } from './modules';
+import type { SmsGateway } from './sms/gateway';
+
+export type { SmsGateway };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,10 +20,6 @@ declare module 'fastify' {
   }
 }
 
-/** Sends SMS codes; without one the sign-in module falls back to a development gateway. */
-export interface SmsGateway {
-  send(mobile: string, text: string): Promise<void>;
-}
 
 export interface AppOptions {
   config: AppConfig;
@@ -47,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }).withTypeProvider<TypeBoxProvider>();
   app.decorate('db', db);
   app.decorate('appConfig', config);
+  if (options.smsGateway) app.decorate('smsGateway', options.smsGateway);
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);

@@ -31,6 +31,9 @@ describe('configuration', () => {
         SEED_DEMO: '0',
         LOG_LEVEL: 'warn',
         TOKEN_TTL_DAYS: '7',
+        SERVICE_MOBILE: '0571-0000000',
+        SERVICE_WECHAT: 'shop-help',
+        SMS_PER_ADDRESS_PER_HOUR: '500',
       }),
     ).toEqual({
       port: 9000,
@@ -43,6 +46,9 @@ describe('configuration', () => {
       seedDemo: false,
       logLevel: 'warn',
       tokenTtlMs: 7 * 24 * 3600_000,
+      serviceMobile: '0571-0000000',
+      serviceWechat: 'shop-help',
+      smsPerAddressPerHour: 500,
     });
   });
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { NOT_FOUND_MESSAGE } from './errors';
 import { refused } from './reply';
 
-const API_PREFIXES = ['/app/', '/common/'];
+const API_PREFIXES = ['/app/', '/common/', '/test-hooks/'];
 
 function isApiPath(url: string): boolean {
   return API_PREFIXES.some((prefix) => url.startsWith(prefix));

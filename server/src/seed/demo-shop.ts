@@ -1,5 +1,5 @@
 import type { Db } from '../db/connection';
-import { addDays, addMonths, localDate, monthPeriod, dayPeriod, type DateText } from '../domain/calendar';
+import { addDays, addMonths, dayPeriod, localDate, monthPeriod, type DateText } from '../domain/calendar';
 import { isCardValid, renewedExpiry, termEnd, type CardType, type TermUnit } from '../domain/card';
 import { createAccount } from '../modules/account/service';
 import type { PermissionCode } from '../modules/shop-role/permission-tree';
@@ -221,7 +221,7 @@ function birthdayFor(index: number, random: Random, now: number): DateText | nul
 }
 
 function remarkFor(index: number, random: Random): string {
-  if (index % 9 === 2) return LONG_REMARKS[(index / 9) % LONG_REMARKS.length | 0] ?? '';
+  if (index % 9 === 2) return LONG_REMARKS[Math.floor(index / 9) % LONG_REMARKS.length] ?? '';
   return random.chance(0.4) ? random.pick(SHORT_REMARKS) : '';
 }
 

@@ -70,7 +70,7 @@ export function useLogin({ smsDown, chooseShop }: LoginParts) {
     } catch (reason) {
       const message = messageOf(reason);
       lumoToast.show({ title: message });
-      throw new Error(message);
+      throw new Error(message, { cause: reason });
     }
   }
 

@@ -22,7 +22,10 @@ const sendBody = Type.Object({ mobile: mobileField, xr, enXr });
 
 export const commonRoutes: ApiPlugin = async (app) => {
   // Chosen at start, so production without a real gateway never comes up.
-  const sender = { gateway: chooseSmsGateway(app.appConfig, app.smsGateway), perAddressPerHour: app.appConfig.smsPerAddressPerHour };
+  const sender = {
+    gateway: chooseSmsGateway(app.appConfig, app.smsGateway),
+    perAddressPerHour: app.appConfig.smsPerAddressPerHour,
+  };
   const outbox = app.appConfig.testHooks ? new SmsOutbox() : undefined;
 
   // Public: the login screen shows the agreement and policy addresses before anyone has signed in.
@@ -30,7 +33,9 @@ export const commonRoutes: ApiPlugin = async (app) => {
     ok(await readSetting(app.db, publicSettingName(request.query.name)), '获取成功'),
   );
 
-  app.get('/common/v1/slideCode/build', { config: { public: true } }, async () => ok(await buildSlideCode(app.db), '获取成功'));
+  app.get('/common/v1/slideCode/build', { config: { public: true } }, async () =>
+    ok(await buildSlideCode(app.db), '获取成功'),
+  );
 
   app.post('/common/v1/slideCode/check', { config: { public: true }, schema: { body: checkBody } }, async (request) => {
     await checkSlideCode(app.db, request.body);

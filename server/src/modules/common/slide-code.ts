@@ -36,7 +36,12 @@ export async function buildSlideCode(db: Db, now = Date.now()): Promise<SlideRec
   await db.deleteFrom('slide_captchas').where('expires_at', '<=', now).execute();
   await db
     .insertInto('slide_captchas')
-    .values({ key_hash: hashToken(enXr), xr: puzzle.holeX / PICTURE_WIDTH, expires_at: now + SLIDE_TTL_MS, created_at: now })
+    .values({
+      key_hash: hashToken(enXr),
+      xr: puzzle.holeX / PICTURE_WIDTH,
+      expires_at: now + SLIDE_TTL_MS,
+      created_at: now,
+    })
     .execute();
   return {
     enXr,

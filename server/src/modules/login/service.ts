@@ -70,7 +70,12 @@ function refuseDisabled(account: AccountOfNumber): void {
   if (account.accountEnabled !== 1) throw new Refusal('forbidden', ACCOUNT_DISABLED);
 }
 
-async function startSession(db: Db, account: AccountOfNumber, settings: SignInSettings, now: number): Promise<SignedInAnswer> {
+async function startSession(
+  db: Db,
+  account: AccountOfNumber,
+  settings: SignInSettings,
+  now: number,
+): Promise<SignedInAnswer> {
   const { token, expire } = await createSession(db, account.id, settings.tokenTtlMs, now);
   const permissions = account.isMain === 1 ? ALL_PERMISSIONS : splitPermissions(account.rolePermissions ?? '').join(',');
   return { status: 0, token, expire, permissions };
@@ -118,7 +123,8 @@ export async function newLogin(
     userStatus: account.accountEnabled,
     shopToken: token(i),
   }));
-  shops.push({ id: 0, isMainShop: 1, shopName: '', userName: '', shopStatus: 1, userStatus: 1, shopToken: token(accounts.length) });
+  const register = token(accounts.length);
+  shops.push({ id: 0, isMainShop: 1, shopName: '', userName: '', shopStatus: 1, userStatus: 1, shopToken: register });
   return { status: 1, shops };
 }
 
@@ -131,7 +137,8 @@ export async function chooseLoginShop(
 ): Promise<SignedInAnswer> {
   const offer = { mobile: form.mobile, smsCodeId: await matchSmsCode(db, form.mobile, form.smsCode, now) };
   const accountId = await findChoice(db, form.shopToken, offer, now);
-  const chosen = accountId === null ? undefined : await accountsQuery(db, form.mobile).where('a.id', '=', accountId).executeTakeFirst();
+  const chosen =
+    accountId === null ? undefined : await accountsQuery(db, form.mobile).where('a.id', '=', accountId).executeTakeFirst();
   if (accountId !== null && !chosen) throw new Refusal('invalid', CHOICE_STALE);
   if (chosen) refuseDisabled(chosen);
   await spendSmsCode(db, offer.smsCodeId);

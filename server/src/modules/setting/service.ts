@@ -24,7 +24,10 @@ export interface ServiceContacts {
 }
 
 /** The support contacts: stored values win over the configured defaults. */
-export async function serviceContacts(db: Db, config: Pick<AppConfig, 'serviceMobile' | 'serviceWechat'>): Promise<ServiceContacts> {
+export async function serviceContacts(
+  db: Db,
+  config: Pick<AppConfig, 'serviceMobile' | 'serviceWechat'>,
+): Promise<ServiceContacts> {
   const rows = await db
     .selectFrom('app_settings')
     .select(['name', 'value'])

@@ -1,10 +1,10 @@
 import type { Db } from '../../db/connection';
 import { dayPeriod, monthPeriod, type Period } from '../../domain/calendar';
-import { centsToYuan } from '../../domain/money';
 import type { TradeType } from '../../domain/card';
+import { centsToYuan } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
 import type { SignedInAccount } from '../account/service';
 import { SHOP_NOT_FOUND } from './service';
-import { Refusal } from '../../domain/refusal';
 
 /** The figures of the home dashboard. */
 export interface HomeCensus {
