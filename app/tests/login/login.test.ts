@@ -26,6 +26,7 @@ vi.mock('@/core/platform/feedback', async (importOriginal) => ({
 const LOGIN = 'pages/login/login';
 const HOME = 'pages/home/home';
 const BEFORE = 'p/one';
+const COMMON = 'lumo-ui/pages/lumo-common-n';
 const OK = { code: 0, message: 'ok', response: { httpStatus: 200 } };
 const SESSION = { token: 'tok-1', expire: Date.parse('2026-04-01T00:00:00Z'), permissions: 'all' };
 const VALID = { mobile: '13800138000', smsCode: '123456' };
@@ -78,7 +79,7 @@ async function openLogin(redirectHome: string): Promise<void> {
 
 beforeAll(async () => {
   mountStack(screens);
-  await Promise.all(screens.map((page) => navigator.preload(page.route)));
+  await Promise.all([...screens.map((page) => page.route), COMMON].map((route) => navigator.preload(route)));
 });
 
 beforeEach(async () => {
@@ -140,7 +141,7 @@ describe('the form', () => {
 
 describe('signing in', () => {
   it.each([
-    { redirectHome: '1', stack: ['tab/a', HOME] },
+    { redirectHome: '1', stack: [HOME] },
     { redirectHome: '0', stack: ['tab/a', BEFORE] },
     { redirectHome: 'true', stack: ['tab/a', BEFORE] },
   ])('redirectHome "$redirectHome" lands on $stack, never showing the choice', async ({ redirectHome, stack }) => {
@@ -150,11 +151,8 @@ describe('signing in', () => {
     await submit();
     expect(api.ShopApi.newLogin).toHaveBeenCalledWith(VALID);
     await elapse();
-    console.log('DBG', stackRoutes(), throttle.navigateTime, Date.now());
-    await elapse(2000);
-    console.log('DBG2', stackRoutes());
     expect(popupShown('.choose-shop')).toBe(false);
-    expect(stackRoutes().filter((route) => route !== HOME || stack.includes(HOME)).slice(-2)).toEqual(stack);
+    expect(stackRoutes()).toEqual(stack);
     expect(storage.get('access-token')).toBe('tok-1');
     expect(globalData.permissions).toBe('all');
     expect(globalData.isLoging).toBe(0);
