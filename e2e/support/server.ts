@@ -61,7 +61,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       PORT: String(port),
       DB_FILE: dbFile,
       UPLOAD_DIR: join(dataDir, 'uploads'),
-      STATIC_DIR: join(repoRoot, 'app/dist'),
+      STATIC_DIR: process.env.E2E_STATIC_DIR ?? join(repoRoot, 'app/dist'),
       TEST_HOOKS: options.testHooks === false ? '0' : '1',
       SEED_DEMO: options.seedDemo ? '1' : '0',
       LOG_LEVEL: 'warn',

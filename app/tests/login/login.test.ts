@@ -1,10 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
 import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
+import { SmsDown, type SendSms } from '@/pages/components/sms-down';
 import { mountStack, settle, stackRoutes } from '../shell/harness';
 
 const api = vi.hoisted(() => ({
@@ -77,8 +79,11 @@ async function openLogin(redirectHome: string): Promise<void> {
   await settle();
 }
 
+let smsDown: () => VueWrapper;
+
 beforeAll(async () => {
-  mountStack(screens);
+  const stack = mountStack(screens);
+  smsDown = () => stack.findComponent(SmsDown);
   await Promise.all([...screens.map((page) => page.route), COMMON].map((route) => navigator.preload(route)));
 });
 
@@ -130,6 +135,36 @@ describe('the form', () => {
     $('.login__sms')!.click();
     await settle();
     expect(api.CommonApi.buildSlideCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('dims the SMS button and ignores taps while the code is being sent or counted down', async () => {
+    await type('mobile', VALID.mobile);
+    smsDown().vm.$emit('update:smsStatus', 2);
+    smsDown().vm.$emit('update:smsText', '59 秒后重试');
+    await settle();
+    expect($('.login__sms')!.textContent?.trim()).toBe('59 秒后重试');
+    expect($('.login__sms')!.classList).toContain('login__sms--disabled');
+    $('.login__sms')!.click();
+    await settle();
+    expect(api.CommonApi.buildSlideCode).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { param: { xr: 0.42, enXr: 'opaque' }, sent: { xr: 0.42, enXr: 'opaque' } },
+    { param: {}, sent: { xr: 0, enXr: '' } },
+  ])('sends the code with the captcha answer $param', async ({ param, sent }) => {
+    await type('mobile', VALID.mobile);
+    api.CommonApi.sendSmsCode.mockResolvedValue(OK);
+    const sendSms = smsDown().props('sendSms') as SendSms;
+    await expect(sendSms(param as Parameters<SendSms>[0])).resolves.toBe(OK);
+    expect(api.CommonApi.sendSmsCode).toHaveBeenCalledWith({ mobile: VALID.mobile, ...sent });
+  });
+
+  it('a refused send toasts the server message and fails the send', async () => {
+    api.CommonApi.sendSmsCode.mockRejectedValue({ message: '发送过于频繁', response: { httpStatus: 429 } });
+    const sendSms = smsDown().props('sendSms') as SendSms;
+    await expect(sendSms({ xr: 0.5, enXr: 'e' } as Parameters<SendSms>[0])).rejects.toThrow('发送过于频繁');
+    expect(toasts).toEqual(['发送过于频繁']);
   });
 
   it('runs the upgrade check once on load and blocks the system back', () => {

@@ -1,7 +1,7 @@
-import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { promisify } from 'node:util';
+import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
+import { hashSecret, secretMatches } from '../../domain/secret-hash';
 import type { SmsGateway } from '../../sms/gateway';
 import { spendPassedSlideCode } from './slide-code';
 
@@ -18,20 +18,6 @@ export const SMS_ADDRESS_LIMIT = '当前网络获取验证码过于频繁，请�
 export const CODE_STALE = '验证码已失效，请重新获取';
 export const CODE_WRONG = '验证码错误，请重新输入';
 export const CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
-
-const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, keylen: number) => Promise<Buffer>;
-
-/** Salted scrypt: a copy of the table does not give the codes back within their five minutes. */
-async function hashCode(code: string, salt = randomBytes(16)): Promise<string> {
-  return `${salt.toString('hex')}:${(await scryptAsync(code, salt, 32)).toString('hex')}`;
-}
-
-async function codeMatches(code: string, stored: string): Promise<boolean> {
-  const [salt = '', hash = ''] = stored.split(':');
-  const expected = Buffer.from(hash, 'hex');
-  const actual = await scryptAsync(code, Buffer.from(salt, 'hex'), 32);
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
-}
 
 /** What sends the codes, and how many one client address may ask for per hour. */
 export interface SmsSender {
@@ -72,7 +58,7 @@ async function checkSendLimits(db: Db, request: SmsCodeRequest, perAddressPerHou
 export async function sendSmsCode(db: Db, sender: SmsSender, request: SmsCodeRequest, now = Date.now()): Promise<string> {
   await spendPassedSlideCode(db, request.enXr, now);
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const codeHash = await hashCode(code);
+  const codeHash = await hashSecret(code);
   const id = await db.transaction().execute(async (trx) => {
     await checkSendLimits(trx, request, sender.perAddressPerHour, now);
     await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
@@ -114,7 +100,7 @@ export async function matchSmsCode(db: Db, mobile: string, code: string, now = D
     .executeTakeFirst();
   if (!row || row.state === 'used' || row.expires_at <= now) throw new Refusal('invalid', CODE_STALE);
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('invalid', CODE_TOO_MANY);
-  if (!(await codeMatches(code, row.code_hash))) {
+  if (!(await secretMatches(code, row.code_hash))) {
     const counted = await db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
