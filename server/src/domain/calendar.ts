@@ -114,3 +114,10 @@ export function monthPeriod(instantMs: number, timeZone: string): Period {
   const firstDay = `${localDate(instantMs, timeZone).slice(0, 8)}01`;
   return { start: startOfDate(firstDay, timeZone), end: startOfDate(addMonths(firstDay, 1), timeZone) };
 }
+
+/** An instant as "yyyy-mm-dd HH:MM:SS" on the wall clock of `timeZone`. */
+export function formatDateTime(instantMs: number, timeZone: string): string {
+  const p = wallParts(instantMs, timeZone);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${textOf(p.year, p.month, p.day)} ${two(p.hour)}:${two(p.minute)}:${two(p.second)}`;
+}

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
-import { formatDateTime } from '../../domain/time';
+import { formatDateTime } from '../../domain/calendar';
 
 /** Help articles are the service's own texts, shown in China time. */
 const ARTICLE_TIME_ZONE = 'Asia/Shanghai';
