@@ -80,6 +80,8 @@ async function openLogin(redirectHome: string): Promise<void> {
 }
 
 let smsDown: () => VueWrapper;
+/** The sender the screen hands to its SMS controller. */
+const givenSendSms = () => (smsDown().props() as { sendSms: SendSms }).sendSms;
 
 beforeAll(async () => {
   const stack = mountStack(screens);
@@ -155,14 +157,14 @@ describe('the form', () => {
   ])('sends the code with the captcha answer $param', async ({ param, sent }) => {
     await type('mobile', VALID.mobile);
     api.CommonApi.sendSmsCode.mockResolvedValue(OK);
-    const sendSms = smsDown().props('sendSms') as SendSms;
+    const sendSms = givenSendSms();
     await expect(sendSms(param as Parameters<SendSms>[0])).resolves.toBe(OK);
     expect(api.CommonApi.sendSmsCode).toHaveBeenCalledWith({ mobile: VALID.mobile, ...sent });
   });
 
   it('a refused send toasts the server message and fails the send', async () => {
     api.CommonApi.sendSmsCode.mockRejectedValue({ message: '发送过于频繁', response: { httpStatus: 429 } });
-    const sendSms = smsDown().props('sendSms') as SendSms;
+    const sendSms = givenSendSms();
     await expect(sendSms({ xr: 0.5, enXr: 'e' } as Parameters<SendSms>[0])).rejects.toThrow('发送过于频繁');
     expect(toasts).toEqual(['发送过于频繁']);
   });

@@ -8,6 +8,10 @@ import { mountStack, settle, stackRoutes } from './harness';
 const splash = vi.fn();
 
 vi.mock('@/core/platform/splash', () => ({ closeSplash: () => splash() }));
+// The dashboard loads once signed in; an empty answer is enough for the splash timing.
+vi.mock('@/core/platform/http', () => ({
+  httpRequest: async () => ({ status: 200, data: { code: 0, message: '', data: { census: {}, banners: [] } } }),
+}));
 
 const HOME = 'pages/home/home';
 const LOGIN = 'pages/login/login';
