@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { call, presetSignIn } from '../support/session';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({ seedDemo: true });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+/** Opens the app without a sign-in, which lands on the login screen. */
+async function openLogin(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByText('Tallyo会员管理系统').waitFor();
+  return page;
+}
+
+/** Taps "获取验证码" and drags the piece: into the hole, or `miss` of the picture's width beside it. */
+async function dragCaptcha(page: Page, miss = 0): Promise<void> {
+  const built = page.waitForResponse((response) => response.url().includes('common/v1/slideCode/build'));
+  await page.getByText('获取验证码', { exact: true }).tap();
+  const { data } = (await (await built).json()) as { data: { enXr: string } };
+  const xr = await call<number>(server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
+  const handle = page.locator('.lumo-slide-code__handle');
+  await handle.waitFor();
+  await page.locator('.lumo-slide-code__bg').waitFor();
+  const box = (await handle.boundingBox())!;
+  const picture = (await page.locator('.lumo-slide-code__bg').boundingBox())!;
+  const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, start, { x: start.x + (xr + miss) * picture.width, y: start.y });
+}
+
+async function signIn(page: Page, mobile: string, options: { tick?: boolean; code?: string } = {}): Promise<void> {
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await dragCaptcha(page);
+  await page.getByText('验证成功').waitFor();
+  await page.getByText(/^59 秒后重试$|^58 秒后重试$/).waitFor();
+  const code = options.code ?? (await call<string>(server.url, `test-hooks/sms?mobile=${mobile}`));
+  await page.getByPlaceholder('请输入验证码').fill(code);
+  if (options.tick !== false) await page.getByText('已阅读并同意').tap();
+  await page.getByRole('button', { name: '登录' }).tap();
+}
+
+describe('sign-in with an SMS code behind the slide captcha', () => {
+  it('a wrong drag shakes and fails; the right one sends the code and signs in back to the screen beneath', async () => {
+    const page = await openLogin();
+    await page.getByPlaceholder('请输入手机号').fill('13800138000');
+    await dragCaptcha(page, 0.25);
+    await page.getByText('验证失败').waitFor();
+    await page.locator('.lumo-slide-code__close').tap();
+
+    // A fresh puzzle after closing; the login screen was pushed by the home screen with redirectHome=0.
+    await page.waitForTimeout(1100);
+    await signIn(page, '13800138000');
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    await page.getByText('常用功能').waitFor();
+    await page.context().close();
+  });
+
+  it('refuses an unticked agreement and shows the server message for a wrong code', async () => {
+    const page = await openLogin();
+    await signIn(page, '13800138001', { tick: false });
+    await page.getByText('请阅读并同意用户协议和隐私政策').waitFor();
+
+    await page.getByText('已阅读并同意').tap();
+    await page.getByPlaceholder('请输入验证码').fill('000000');
+    await page.getByRole('button', { name: '登录' }).tap();
+    await page.getByText('验证码错误，请重新输入').waitFor();
+    await expect(page.getByPlaceholder('请输入手机号').inputValue()).resolves.toBe('13800138001');
+    await page.context().close();
+  });
+
+  it('a number with two shop accounts chooses one', async () => {
+    const page = await openLogin();
+    await signIn(page, '13800138002');
+    const choice = page.locator('.choose-shop');
+    await choice.getByText('选择本次登录用户').waitFor();
+    expect(await choice.locator('.choose-shop__row').count()).toBe(2);
+    const dashboard = page.waitForResponse((response) => response.url().includes('app/v1/shop/home'));
+    await choice.locator('.choose-shop__row', { hasText: '子' }).getByRole('button', { name: '登录' }).tap();
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    await page.getByText('常用功能').waitFor();
+    // Signed into the sub-account, which holds a role's codes rather than "all".
+    const { data } = (await (await dashboard).json()) as { data: { census: { permissions: string } } };
+    expect(data.census.permissions).not.toBe('all');
+    expect(data.census.permissions).toContain('userCard:pay');
+    await page.context().close();
+  });
+
+  it('after an expired sign-in returns to where the user was; after a log-out lands on the home tab', async () => {
+    const context = await newPhoneContext(browser);
+    await presetSignIn(context, { token: 'no-longer-valid', expire: 0, permissions: '' });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    // The dashboard answers 401, which opens the login screen over the home tab.
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login?redirectHome=0');
+    // New numbers: each registers a shop, which the home screen then asks to name.
+    await signIn(page, '13900000401');
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    const prompt = page.getByRole('dialog', { name: '请给自己的店铺起个名吧' });
+    await prompt.getByRole('button', { name: '取消' }).tap();
+    await prompt.waitFor({ state: 'hidden' });
+
+    await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
+    await page.waitForTimeout(600);
+    await page.evaluate(() => ClientKit.navigateTo({ url: '/pages/login/login?redirectHome=1' }));
+    await page.getByText('Tallyo会员管理系统').waitFor();
+    await signIn(page, '13900000402');
+    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
+    await context.close();
+  });
+});
