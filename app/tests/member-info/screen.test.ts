@@ -1,0 +1,164 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals, ScreenStack, type ScreenDef } from '@/core/platform/navigator';
+import { storage } from '@/core/platform/storage';
+import { installInterceptors } from '@/core/request';
+import { throttle } from '@/core/shell/navigation';
+import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
+
+const fake = vi.hoisted(() => ({
+  sent: [] as HttpRequest[],
+  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
+  toasts: [] as string[],
+}));
+
+vi.mock('@/core/platform/http', () => ({
+  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
+    fake.sent.push(req);
+    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
+    const answer = fake.answers.get(path);
+    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
+  },
+}));
+vi.mock('@/core/platform/feedback', () => ({
+  showToast: (options: { title: string }) => fake.toasts.push(options.title),
+  hideToast: () => undefined,
+  showSystemLoading: () => undefined,
+  hideSystemLoading: () => undefined,
+  showSystemDialog: async () => ({ confirm: true }),
+}));
+
+const DETAIL = 'app/v1/user/userDetail';
+const TRADES = 'app/v1/tradeLog/userTradeLog';
+const NOTES = 'app/v1/user/userNotePage';
+const ADD_NOTE = 'app/v1/user/addUserNote';
+const INFO_ROUTE = 'pages/member/member_info';
+const develop = () => import('@/pages/develop/develop.vue');
+const SCREENS: ScreenDef[] = [
+  { route: 'pages/home/home', title: '首页', component: develop },
+  { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
+  { route: 'pages/develop/develop', title: '功能开发中', component: develop },
+  {
+    route: 'lumo-ui/pages/lumo-common-n',
+    title: '',
+    titleBar: { ownHeader: true },
+    window: { transparent: true, animationType: 'none', swipeBack: false },
+    component: () => import('@/lumo-ui/pages/lumo-common-n.vue'),
+  },
+];
+
+const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
+const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
+const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
+
+const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;
+const sentData = (path: string) => fake.sent.filter((req) => req.url.includes(path)).at(-1)?.data;
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 40; round += 1) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(20);
+  for (let round = 0; round < 40; round += 1) await Promise.resolve();
+}
+
+function screenEl(): HTMLElement {
+  const key = navigatorInternals.stack.at(-1)?.key;
+  const el = document.querySelector<HTMLElement>(`[data-screen-key="${key}"]`);
+  if (!el) throw new Error('no top screen');
+  return el;
+}
+
+function tap(text: string, selector = '*'): void {
+  const target = [...screenEl().querySelectorAll<HTMLElement>(selector)].reverse().find((el) => el.textContent?.trim() === text);
+  if (!target) throw new Error(`nothing reads "${text}"`);
+  target.click();
+}
+
+async function open(query: string): Promise<void> {
+  await navigator.relaunch('pages/home/home');
+  throttle.navigateTime = 0;
+  await navigator.push(`/${INFO_ROUTE}?${query}`, { animationType: 'none' });
+  await settle();
+}
+
+beforeAll(async () => {
+  navigatorInternals.configure({ screens: SCREENS, tabBar: [] });
+  mount(ScreenStack, {
+    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
+    attachTo: document.body,
+  });
+  installInterceptors();
+  await Promise.all(SCREENS.map((screen) => navigator.preload(screen.route)));
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage.set('access-token', 'token-1');
+  storage.set('token-expire', 0);
+  fake.sent.length = 0;
+  fake.toasts.length = 0;
+  fake.answers.clear();
+  fake.answers.set(DETAIL, () => ok({ userInfo: { ...member, nickName: '陈美玲（新）' }, tradeDetail: { chargeAmount: 0.3 }, userCards: [] }));
+  fake.answers.set(TRADES, () => ok({ data: [{ id: 1, createTime: '2026-03-01 10:00:00', shopUserName: '店主', tradeType: 1, title: '金卡 实付100元', note: '开卡：金卡', shopNote: '' }] }));
+  fake.answers.set(NOTES, () => ok({ data: [] }));
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('member detail screen', () => {
+  it('shows the opening record at once, then the detail; every later show reloads the detail only', async () => {
+    fake.answers.set(DETAIL, () => refuse('网络开小差'));
+    await open(`userId=7&userInfo=${encodeURIComponent(JSON.stringify(member))}`);
+    expect(screenEl().textContent).toContain('陈美玲');
+    expect(fake.toasts).toContain('网络开小差');
+    expect(screenEl().textContent).toContain('充值：金卡 实付100元');
+
+    fake.answers.set(DETAIL, () => ok({ userInfo: { ...member, nickName: '陈美玲（新）' }, tradeDetail: { chargeAmount: 0.3 }, userCards: [] }));
+    await navigator.push('/pages/develop/develop', { animationType: 'none' });
+    await navigator.back(1, { animationType: 'none' });
+    await settle();
+    expect([count(DETAIL), count(TRADES)]).toEqual([2, 1]);
+    expect(screenEl().textContent).toContain('陈美玲（新）');
+    expect(screenEl().textContent).toContain('0.3元');
+  });
+
+  it('without a member id tells so in an alert', async () => {
+    await open('userId=0');
+    expect(document.body.textContent).toContain('会员ID不存在，请先选择会员');
+    expect(count(DETAIL)).toBe(0);
+  });
+
+  it('switches to the notes and keeps a refused note in its open drawer', async () => {
+    await open('userId=7');
+    tap('联系记录', '[role="tab"]');
+    await settle();
+    expect(count(NOTES)).toBe(1);
+    expect(sentData(NOTES)).toMatchObject({ userId: 7, pageNo: 1 });
+
+    tap('添加联系记录');
+    await settle();
+    tap('保存', 'button');
+    await settle();
+    expect(fake.toasts.at(-1)).toBe('请输入内容');
+    expect(count(ADD_NOTE)).toBe(0);
+
+    const box = document.querySelector<HTMLTextAreaElement>('.van-popup textarea');
+    if (!box) throw new Error('no note box');
+    box.value = '回访';
+    box.dispatchEvent(new Event('input'));
+    fake.answers.set(ADD_NOTE, () => refuse('会员不存在'));
+    tap('保存', 'button');
+    await settle();
+    expect(fake.toasts.at(-1)).toBe('会员不存在');
+    expect(box.value).toBe('回访');
+
+    fake.answers.set(ADD_NOTE, () => ok(null));
+    fake.answers.set(NOTES, () => ok({ data: [{ id: 3, createTime: '2026-03-01 11:00:00', shopUserName: '店主', content: '回访' }] }));
+    tap('保存', 'button');
+    await settle();
+    expect(sentData(ADD_NOTE)).toEqual({ userId: 7, content: '回访' });
+    expect(fake.toasts.at(-1)).toBe('添加成功');
+    expect(count(NOTES)).toBe(2);
+    expect(screenEl().querySelector('.record-row')?.textContent).toContain('回访');
+  });
+});

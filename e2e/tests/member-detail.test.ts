@@ -1,0 +1,113 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/member-detail-shots';
+
+let server: RunningServer;
+let browser: Browser;
+let owner: SignedIn;
+let memberId: number;
+
+beforeAll(async () => {
+  server = await startServer({ seedDemo: true });
+  browser = await launchBrowser();
+  // signInByApi refuses a number that holds several accounts: the demo owner has exactly one.
+  owner = await signInByApi(server.url, '13800138000');
+  const found = await call<{ data: { id: number; nickName: string }[] }>(
+    server.url,
+    'app/v1/user/userSearch?pageNo=1&pageSize=12&keywords=' + encodeURIComponent('陈美玲'),
+    undefined,
+    owner.token,
+  );
+  const member = found.data.find((row) => row.nickName === '陈美玲');
+  if (!member) throw new Error('the demo member 陈美玲 is missing');
+  memberId = member.id;
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openDetail(): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  await presetSignIn(context, owner);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByText('常用功能').waitFor();
+  await page.waitForTimeout(600);
+  await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/member/member_info');
+  // Past the slide-in, so screenshots show the screen at rest.
+  await page.waitForTimeout(600);
+  return page;
+}
+
+const detail = (page: Page) => page.locator('.member-info').last();
+const rechargeButtons = (page: Page) => detail(page).locator('.member-cards button', { hasText: '充值' });
+const switchLine = (page: Page, label: string) => detail(page).locator('.member-cards__switch', { hasText: label });
+
+describe('member detail of the seeded member with many cards', () => {
+  it('shows five cards, then all nine with both switches on; the long remark opens in an alert', async () => {
+    const page = await openDetail();
+    await detail(page).getByText('陈美玲').first().waitFor();
+    await expect.poll(() => rechargeButtons(page).count()).toBe(5);
+    await expect(switchLine(page, '展开更多').textContent()).resolves.toContain('展开更多(2)');
+    await expect(switchLine(page, '显示过期').textContent()).resolves.toContain('显示过期(2)');
+    for (const label of ['展开更多', '显示过期']) {
+      await expect(switchLine(page, label).locator('.van-switch--disabled').count()).resolves.toBe(0);
+    }
+    await detail(page).getByText('... >>').waitFor();
+    await page.screenshot({ path: `${SHOTS}/1-detail.png` });
+
+    await switchLine(page, '展开更多').locator('.van-switch').tap();
+    await expect.poll(() => rechargeButtons(page).count()).toBe(7);
+    await switchLine(page, '显示过期').locator('.van-switch').tap();
+    await expect.poll(() => rechargeButtons(page).count()).toBe(9);
+    await page.screenshot({ path: `${SHOTS}/2-all-cards.png`, fullPage: true });
+
+    await detail(page).locator('.member-remark').tap();
+    const alert = page.locator('[role="dialog"][aria-label="备注"]');
+    await alert.getByText('老顾客，每周六上午固定到店', { exact: false }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/3-remark-alert.png` });
+    await alert.getByText('确定', { exact: true }).tap();
+    await alert.waitFor({ state: 'hidden' });
+    await page.context().close();
+  });
+
+  it('adds a contact note and shows it on the "联系记录" tab', async () => {
+    const page = await openDetail();
+    await detail(page).locator('.record-row').first().waitFor();
+    await detail(page).getByRole('tab', { name: '联系记录' }).tap();
+    await detail(page).getByText('添加联系记录').tap();
+    const drawer = page.locator('.van-popup', { hasText: '添加记录' });
+    await drawer.locator('textarea').fill('回访：周六上午到店做护理');
+    await page.screenshot({ path: `${SHOTS}/4-note-drawer.png` });
+    await drawer.getByText('保存', { exact: true }).tap();
+    await page.getByText('添加成功').waitFor();
+    await drawer.waitFor({ state: 'hidden' });
+    await detail(page).locator('.record-row', { hasText: '回访：周六上午到店做护理' }).waitFor();
+    await page.screenshot({ path: `${SHOTS}/5-notes.png` });
+    await page.context().close();
+  });
+
+  it('sets a pay password and shows "已开启" once the overlay has closed', async () => {
+    const page = await openDetail();
+    const passwordLine = detail(page).locator('.member-settings__line', { hasText: '消费密码' });
+    await passwordLine.getByText('（未开启）').waitFor();
+    await passwordLine.getByText('设置').tap();
+    const drawer = page.locator('.van-popup', { hasText: '设置密码' });
+    await drawer.locator('input[type="password"]').fill('135790');
+    await drawer.getByText('保存', { exact: true }).tap();
+    await page.getByText('设置成功').waitFor();
+    await passwordLine.getByText('已开启').waitFor();
+    await drawer.waitFor({ state: 'hidden' });
+    await page.screenshot({ path: `${SHOTS}/6-password-set.png` });
+    await page.context().close();
+  });
+});

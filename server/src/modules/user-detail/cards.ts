@@ -1,0 +1,72 @@
+import type { Db } from '../../db/connection';
+import { localDate } from '../../domain/calendar';
+import { isCardValid, type CardType, type CardUnit, type DurationUnit } from '../../domain/card';
+import { centsToYuan } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
+import { CARD_NOT_FOUND } from '../user-card/ledger';
+
+/** A member's card as the card face draws it. */
+export interface UserCardRecord {
+  id: number;
+  cardType: CardType;
+  cardName: string;
+  cardUnit: CardUnit;
+  payMoney: number;
+  giveMoney: number;
+  surplusMoney: number;
+  surplusTimes: number;
+  duration: number;
+  durationUnit: DurationUnit;
+  /** Last valid day; empty for a card without limit. */
+  expireTime: string;
+  /** Issue date in the shop's calendar. */
+  createTime: string;
+  valid: 0 | 1;
+}
+
+/**
+ * The member's cards, usable ones first, each group newest first. The order only changes when a card
+ * is issued, deleted or passes its last day, so the screen's "first five" stay put between loads.
+ */
+export async function memberCards(db: Db, shopId: number, memberId: number, timeZone: string, now: number): Promise<UserCardRecord[]> {
+  const rows = await db
+    .selectFrom('user_cards')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .where('member_id', '=', memberId)
+    .where('deleted', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  const today = localDate(now, timeZone);
+  const cards = rows.map(
+    (row): UserCardRecord => ({
+      id: row.id,
+      cardType: row.card_type,
+      cardName: row.card_name,
+      cardUnit: row.card_unit,
+      payMoney: centsToYuan(row.pay_money_cents),
+      giveMoney: centsToYuan(row.give_money_cents),
+      surplusMoney: centsToYuan(row.surplus_money_cents),
+      surplusTimes: row.surplus_times,
+      duration: row.duration,
+      durationUnit: row.duration_unit,
+      expireTime: row.expire_time ?? '',
+      createTime: localDate(row.created_at, timeZone),
+      valid: isCardValid(row.expire_time, today) ? 1 : 0,
+    }),
+  );
+  return [...cards.filter((card) => card.valid === 1), ...cards.filter((card) => card.valid === 0)];
+}
+
+/** Hides a card of the shop; its ledger rows stay and still count in the member's totals. */
+export async function deleteMemberCard(db: Db, shopId: number, cardId: number): Promise<void> {
+  const { numUpdatedRows } = await db
+    .updateTable('user_cards')
+    .set({ deleted: 1 })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', cardId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new Refusal('not-found', CARD_NOT_FOUND);
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../../db/connection';
+import { Refusal } from '../../domain/refusal';
+import { hashSecret } from '../../domain/secret-hash';
+import type { MemberRecord } from '../user/member-record';
+import { memberInfo, shopToday } from '../user/service';
+import { memberCards, type UserCardRecord } from './cards';
+import { assertMemberOfShop } from './member';
+import { memberTotals, type TradeTotals } from './totals';
+
+export const NOTE_MAX = 120;
+export const PASSWORD_MAX = 32;
+export const NOTE_EMPTY = '请输入内容';
+export const PASSWORD_EMPTY = '请输入支付密码';
+
+export interface MemberDetail {
+  userInfo: MemberRecord;
+  tradeDetail: TradeTotals;
+  userCards: UserCardRecord[];
+}
+
+export async function memberDetail(db: Db, shopId: number, memberId: number, now = Date.now()): Promise<MemberDetail> {
+  const userInfo = await memberInfo(db, shopId, memberId);
+  const { timeZone } = await shopToday(db, shopId, now);
+  const [tradeDetail, userCards] = await Promise.all([
+    memberTotals(db, shopId, memberId),
+    memberCards(db, shopId, memberId, timeZone, now),
+  ]);
+  return { userInfo, tradeDetail, userCards };
+}
+
+export async function addMemberNote(
+  db: Db,
+  account: { shopId: number; accountId: number },
+  memberId: number,
+  content: string,
+  now = Date.now(),
+): Promise<void> {
+  const text = content.trim();
+  if (text === '') throw new Refusal('invalid', NOTE_EMPTY);
+  await assertMemberOfShop(db, account.shopId, memberId);
+  await db
+    .insertInto('user_notes')
+    .values({ shop_id: account.shopId, member_id: memberId, content: text, account_id: account.accountId, created_at: now })
+    .execute();
+}
+
+/** Sets or replaces the member's pay password; only its salted hash is kept. */
+export async function setMemberPassword(db: Db, shopId: number, memberId: number, password: string): Promise<void> {
+  if (password === '') throw new Refusal('invalid', PASSWORD_EMPTY);
+  await assertMemberOfShop(db, shopId, memberId);
+  await db
+    .updateTable('members')
+    .set({ pay_password_hash: await hashSecret(password) })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', memberId)
+    .execute();
+}
