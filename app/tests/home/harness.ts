@@ -11,6 +11,7 @@ export const HOME_ROUTE = 'pages/home/home';
 
 const ROUTES = [
   HOME_ROUTE,
+  'pages/login/login',
   'pages/trade_log/trade_log_from_date',
   'pages/member/add',
   'pages/develop/develop',

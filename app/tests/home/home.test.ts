@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigator } from '@/core/platform/navigator';
+import { storage } from '@/core/platform/storage';
 import { globalData } from '@/core/shell/global-data';
 import { HOME_ROUTE, inTop, mountApp, promptShown, settle, signIn, topScreen } from './harness';
 import { HOME, INIT, ok, refuse, SAVE_PROFILE, server, UPGRADE } from './server-fake';
@@ -17,7 +18,8 @@ vi.mock('@/core/platform/feedback', () => ({
   hideSystemLoading: () => undefined,
   showSystemDialog: async () => ({ confirm: true }),
 }));
-vi.mock('@/core/platform/splash', () => ({ closeSplash: async () => undefined }));
+const splash = vi.hoisted(() => ({ closeSplash: vi.fn(async () => undefined) }));
+vi.mock('@/core/platform/splash', () => splash);
 vi.mock('@/core/platform/system-info', () => ({
   getSystemInfo: async () => ({
     platform: 'android', statusBarHeight: 24, safeAreaInsetsBottom: 0, screenWidth: 375, screenHeight: 812,
@@ -31,6 +33,7 @@ beforeAll(mountApp);
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00+08:00') });
   server.reset();
+  splash.closeSplash.mockClear();
   toasts.length = 0;
   signIn();
 });
@@ -68,6 +71,22 @@ describe('dashboard', () => {
     await settle();
     expect(server.count(HOME)).toBe(1);
     expect(globalData.permissions).toBe('user:add,userCard:pay');
+  });
+
+  it.each([
+    { token: true, route: HOME_ROUTE, splashAt: 200, loads: 1 },
+    { token: false, route: 'pages/login/login', splashAt: 1500, loads: 0 },
+  ])('at start-up with a token $token shows $route and closes the splash after $splashAt ms', async ({ token, route, splashAt, loads }) => {
+    if (!token) storage.remove('access-token');
+    await navigator.relaunch(HOME_ROUTE);
+    await vi.advanceTimersByTimeAsync(splashAt - 1);
+    expect(splash.closeSplash).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await settle();
+    expect(splash.closeSplash).toHaveBeenCalledTimes(1);
+    expect(topScreen()?.route).toBe(route);
+    if (!token) expect(topScreen()?.query).toEqual({ redirectHome: '0' });
+    expect(server.count(HOME)).toBe(loads);
   });
 
   it.each([

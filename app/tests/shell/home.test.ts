@@ -8,9 +8,13 @@ import { mountStack, settle, stackRoutes } from './harness';
 const splash = vi.fn();
 
 vi.mock('@/core/platform/splash', () => ({ closeSplash: () => splash() }));
-// The dashboard loads once signed in; an empty answer is enough for the splash timing.
+// The dashboard loads once signed in; an empty answer is enough for the splash timing. The version
+// check is refused, as the server does when there is no newer version.
 vi.mock('@/core/platform/http', () => ({
-  httpRequest: async () => ({ status: 200, data: { code: 0, message: '', data: { census: {}, banners: [] } } }),
+  httpRequest: async ({ url }: { url: string }) =>
+    url.endsWith('app/v1/upgrade/check')
+      ? { status: 404, data: { code: 404, message: '已是最新版本', data: null } }
+      : { status: 200, data: { code: 0, message: '', data: { census: {}, banners: [] } } },
 }));
 
 const HOME = 'pages/home/home';

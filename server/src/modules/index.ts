@@ -2,12 +2,16 @@ import type { ApiPlugin } from '../http/typebox';
 import { articleRoutes } from './article/routes';
 import { commonRoutes } from './common/routes';
 import { loginRoutes } from './login/routes';
+import { memberWebRoutes } from './member-web/routes';
 import { settingRoutes } from './setting/routes';
+import { shopCardRoutes } from './shop-card/routes';
 import { shopRoleRoutes } from './shop-role/routes';
 import { shopStaffRoutes } from './shop-staff/routes';
 import { shopRoutes } from './shop/routes';
 import { smsRoutes } from './sms/routes';
 import { upgradeRoutes } from './upgrade/routes';
+import { userRoutes } from './user/routes';
+import { userDetailRoutes } from './user-detail/routes';
 import { webPageRoutes } from './web-page/routes';
 
 /** Every API area; each is registered behind the guard. */
@@ -22,4 +26,8 @@ export const apiModules: readonly ApiPlugin[] = [
   settingRoutes,
   upgradeRoutes,
   webPageRoutes,
+  userDetailRoutes,
+  userRoutes,
+  memberWebRoutes,
+  shopCardRoutes,
 ];

@@ -61,6 +61,6 @@ export async function hasDemoShop(db: Db): Promise<boolean> {
 export function demoSignInHint(): string[] {
   return [
     `演示账号：${DEMO_MOBILES.main}（店主）、${DEMO_MOBILES.cashier}（收银员）、${DEMO_MOBILES.secondShop}（两家店铺）`,
-    '验证码会打印在本窗口',
+    '点“获取验证码”并完成拼图后，验证码会打印在本窗口，以 [dev-sms] 开头的一行',
   ];
 }

@@ -98,7 +98,9 @@ describe('checking an answer', () => {
     const refused = await postForm(app, '/common/v1/slideCode/check', { xr: 0, enXr: wrong.record.enXr });
     expect([refused.statusCode, refused.json()]).toEqual([400, { code: 400, message: SLIDE_FAILED, data: null }]);
 
-    const unknown = await postForm(app, '/common/v1/slideCode/check', { xr: 0.3, enXr: 'made-up' });
-    expect([unknown.statusCode, unknown.json().message]).toEqual([400, SLIDE_STALE]);
+    for (const enXr of ['made-up', '']) {
+      const unknown = await postForm(app, '/common/v1/slideCode/check', { xr: 0.3, enXr });
+      expect([unknown.statusCode, unknown.json().message]).toEqual([400, SLIDE_STALE]);
+    }
   });
 });

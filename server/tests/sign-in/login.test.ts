@@ -162,7 +162,7 @@ describe('several accounts', () => {
     const mine: { shopToken: string }[] = (await login(mobile, code)).json().data.shops;
     const theirs: { shopToken: string }[] = (await login(other, otherCode)).json().data.shops;
 
-    for (const token of ['forged-token', theirs[0]?.shopToken ?? '']) {
+    for (const token of ['forged-token', '', theirs[0]?.shopToken ?? '']) {
       const res = await choose(mobile, code, token);
       expect([res.statusCode, res.json().message]).toEqual([400, CHOICE_STALE]);
     }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSlideCode, checkSlideCode, SLIDE_REQUIRED, SLIDE_TTL_MS } from '../../src/modules/common/slide-code';
 import {
+  CODE_MISSING,
   CODE_STALE,
   CODE_TOO_MANY,
   CODE_WRONG,
@@ -96,6 +97,10 @@ describe('sending a code', () => {
 });
 
 describe('checking a code', () => {
+  it('asks a number that was sent no code to get one first', async () => {
+    await expect(matchSmsCode(app.db, newMobile(), '123456', T0)).rejects.toThrow(CODE_MISSING);
+  });
+
   it('accepts it for five minutes', async () => {
     const inTime = newMobile();
     await expect(matchSmsCode(app.db, inTime, await send(inTime, T0), T0 + SMS_CODE_TTL_MS - 1)).resolves.toBeTypeOf('number');
@@ -127,8 +132,10 @@ describe('checking a code', () => {
 describe('the send route', () => {
   it('refuses without a passed puzzle, then answers the cool-down with 429', async () => {
     const mobile = newMobile();
-    const bare = await postForm(app, '/common/v1/sms/sendCode', { mobile, xr: 0, enXr: 'none' });
-    expect([bare.statusCode, bare.json()]).toEqual([400, { code: 400, message: SLIDE_REQUIRED, data: null }]);
+    for (const enXr of ['none', '']) {
+      const bare = await postForm(app, '/common/v1/sms/sendCode', { mobile, xr: 0, enXr });
+      expect([bare.statusCode, bare.json()]).toEqual([400, { code: 400, message: SLIDE_REQUIRED, data: null }]);
+    }
 
     expect((await postForm(app, '/common/v1/sms/sendCode', { mobile, ...(await passCaptchaByRoutes(app)) })).statusCode).toBe(200);
     const again = await postForm(app, '/common/v1/sms/sendCode', { mobile, ...(await passCaptchaByRoutes(app)) });

@@ -64,9 +64,17 @@ describe('settings', () => {
     expect((await get('/app/v1/setting/query')).json().data).toEqual({ serviceMobile: '021-55550000', serviceWechat: 'shop-help' });
   });
 
-  it('answers a web page setting as its text, and nothing for other names', async () => {
-    await app.db.insertInto('app_settings').values({ name: 'agreement', value: 'https://example.com/agreement?title=用户协议' }).execute();
-    expect((await get('/app/v1/setting/query?name=agreement')).json().data).toBe('https://example.com/agreement?title=用户协议');
+  it.each([
+    ['/app/v1/setting/query', 'agreement', 'https://example.com/agreement?title=用户协议', 'https://example.com/agreement?title=用户协议'],
+    ['/app/v1/setting/query', 'about', '/pages-static/about.html?title=关于我们', 'http://shop.example:8080/pages-static/about.html?title=关于我们'],
+    ['/app/v1/common/setting', 'wapHost', '/pages-static/wap', 'http://shop.example:8080/pages-static/wap'],
+  ])('%s answers %s: an address of this server in full, as the shell cannot resolve a path', async (url, name, stored, answered) => {
+    await app.db.insertInto('app_settings').values({ name, value: stored }).execute();
+    const res = await app.inject({ method: 'GET', url: `${url}?name=${name}`, headers: { host: 'shop.example:8080' } });
+    expect(res.json().data).toBe(answered);
+  });
+
+  it('answers nothing for names that are not public', async () => {
     for (const name of ['policy', 'serviceWechat', 'banners']) {
       const res = await get(`/app/v1/setting/query?name=${name}`);
       expect([res.statusCode, res.json().message]).toEqual([404, '设置项不存在']);
@@ -108,6 +116,26 @@ describe('the upgrade check', () => {
       pkgUrl: 'https://example.com/tallyo-12.apk',
     });
     expect((await check(0, 'ios')).json().data).toMatchObject({ versionCode: 20, type: 2 });
+  });
+
+  it('gives a package kept on this server its full address', async () => {
+    await app.db
+      .insertInto('app_releases')
+      .values({
+        platform: 'web',
+        version_code: 5,
+        version_name: '1.0.5',
+        title: 't',
+        notes: 'n',
+        mode: 1,
+        type: 1,
+        package_url: '/downloads/tallyo-5.apk',
+        market_links: '[]',
+        created_at: Date.now(),
+      })
+      .execute();
+    const res = await app.inject({ method: 'GET', url: '/app/v1/upgrade/check?versionCode=1&platform=web', headers: { host: 'shop.example:8080' } });
+    expect(res.json().data.pkgUrl).toBe('http://shop.example:8080/downloads/tallyo-5.apk');
   });
 
   it('forces the offer when it skips a forced release', async () => {

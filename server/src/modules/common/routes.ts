@@ -2,11 +2,11 @@ import { Type } from '@sinclair/typebox';
 import { chooseSmsGateway } from '../../sms/gateway';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { publicSettingName } from '../setting/service';
+import { requestOrigin } from '../setting/address';
+import { readPublicSetting } from '../setting/service';
 import { SmsOutbox } from '../test-hooks/outbox';
 import { testHookRoutes } from '../test-hooks/routes';
 import { mobileField } from './fields';
-import { readSetting } from './service';
 import { buildSlideCode, checkSlideCode } from './slide-code';
 import { sendSmsCode } from './sms-code';
 
@@ -14,7 +14,8 @@ const settingQuery = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.-]+$', title: '设置项名称' }),
 });
 
-const enXr = Type.String({ minLength: 1, maxLength: 64, title: '滑块验证' });
+// An empty key (the app sends "" when it has none) reaches the service, which says what to do about it.
+const enXr = Type.String({ maxLength: 64, title: '滑块验证' });
 const xr = Type.Number({ title: '滑块位置' });
 
 const checkBody = Type.Object({ xr, enXr });
@@ -30,7 +31,7 @@ export const commonRoutes: ApiPlugin = async (app) => {
 
   // Public: the login screen shows the agreement and policy addresses before anyone has signed in.
   app.get('/app/v1/common/setting', { config: { public: true }, schema: { querystring: settingQuery } }, async (request) =>
-    ok(await readSetting(app.db, publicSettingName(request.query.name)), '获取成功'),
+    ok(await readPublicSetting(app.db, request.query.name, requestOrigin(request)), '获取成功'),
   );
 
   app.get('/common/v1/slideCode/build', { config: { public: true } }, async () =>

@@ -15,6 +15,7 @@ const HOUR_MS = 3600_000;
 export const SMS_TOO_SOON = '发送太频繁，请60秒后再试';
 export const SMS_DAILY_LIMIT = '该手机号今日获取验证码次数已达上限，请24小时后再试';
 export const SMS_ADDRESS_LIMIT = '当前网络获取验证码过于频繁，请稍后再试';
+export const CODE_MISSING = '请先获取短信验证码';
 export const CODE_STALE = '验证码已失效，请重新获取';
 export const CODE_WRONG = '验证码错误，请重新输入';
 export const CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
@@ -98,7 +99,8 @@ export async function matchSmsCode(db: Db, mobile: string, code: string, now = D
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row || row.state === 'used' || row.expires_at <= now) throw new Refusal('invalid', CODE_STALE);
+  if (!row) throw new Refusal('invalid', CODE_MISSING);
+  if (row.state === 'used' || row.expires_at <= now) throw new Refusal('invalid', CODE_STALE);
   if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('invalid', CODE_TOO_MANY);
   if (!(await secretMatches(code, row.code_hash))) {
     const counted = await db

@@ -9,7 +9,8 @@ const loginBody = Type.Object({ mobile: mobileField, smsCode });
 const chooseBody = Type.Object({
   mobile: mobileField,
   smsCode,
-  shopToken: Type.String({ minLength: 1, maxLength: 128, title: '登录账号' }),
+  // Empty is left to the service, which answers that the choice has lapsed.
+  shopToken: Type.String({ maxLength: 128, title: '登录账号' }),
 });
 
 /** Sign-in with a number and an SMS code; the paths sit under the shop's, as the client names them. */

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { requestOrigin } from './address';
 import { querySetting } from './service';
 
 const query = Type.Object({
@@ -10,6 +11,6 @@ const query = Type.Object({
 export const settingRoutes: ApiPlugin = async (app) => {
   // Public: the login screen's support popup and the agreement pages are read before signing in.
   app.get('/app/v1/setting/query', { config: { public: true }, schema: { querystring: query } }, async (request) =>
-    ok(await querySetting(app.db, app.appConfig, (request.query.name ?? '').trim()), '获取成功'),
+    ok(await querySetting(app.db, app.appConfig, (request.query.name ?? '').trim(), requestOrigin(request)), '获取成功'),
   );
 };

@@ -2,6 +2,7 @@ import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
 import { readSetting } from '../common/service';
+import { absoluteAddress } from './address';
 
 /** The settings anyone may read: the addresses of the web pages and the service's mobile site. */
 const PUBLIC_SETTINGS = ['about', 'agreement', 'policy', 'logoff', 'wapHost'] as const;
@@ -40,8 +41,13 @@ export async function serviceContacts(
   };
 }
 
-/** The empty name asks for the support contacts; any other name for one public setting's text. */
-export async function querySetting(db: Db, config: AppConfig, name: string): Promise<ServiceContacts | string> {
+/** A public setting: the address of a page, absolute against `origin` when it is one of this server's. */
+export async function readPublicSetting(db: Db, name: string, origin: string): Promise<string> {
+  return absoluteAddress(await readSetting(db, publicSettingName(name)), origin);
+}
+
+/** The empty name asks for the support contacts; any other name for one public setting. */
+export async function querySetting(db: Db, config: AppConfig, name: string, origin: string): Promise<ServiceContacts | string> {
   if (name === '') return serviceContacts(db, config);
-  return readSetting(db, publicSettingName(name));
+  return readPublicSetting(db, name, origin);
 }

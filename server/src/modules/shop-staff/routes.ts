@@ -2,14 +2,37 @@ import { Type } from '@sinclair/typebox';
 import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { countStaff } from './service';
+import { pageQueryFields } from '../../http/paging';
+import { countStaff, pageStaff } from './service';
 
 /** 1 on the job, 2 left, 0 (or absent) everybody: the filter values of the staff list. */
 const countQuery = Type.Object({
   staffJobStatus: Type.Optional(Type.Integer({ minimum: 0, maximum: 2, title: '员工状态' })),
 });
 
+const pageQuery = Type.Object({
+  ...pageQueryFields,
+  staffJobStatus: Type.Integer({ minimum: 0, maximum: 2, default: 0, title: '员工状态' }),
+  keywords: Type.String({ maxLength: 50, default: '', title: '搜索内容' }),
+  // The list counts on its first page only: 0 skips the count a later page does not read.
+  countNum: Type.Integer({ minimum: 0, maximum: 1, default: 1, title: '是否统计' }),
+});
+
 export const shopStaffRoutes: ApiPlugin = async (app) => {
+  app.get(
+    '/app/v1/shopStaff/nextPage',
+    { config: { permission: 'shopStaff:query' }, schema: { querystring: pageQuery } },
+    async (request) => {
+      const { staffJobStatus, countNum, isCount, ...rest } = request.query;
+      const page = await pageStaff(app.db, signedIn(request).shopId, {
+        ...rest,
+        isCount: isCount === 1 && countNum === 1 ? 1 : 0,
+        jobStatus: staffJobStatus === 1 || staffJobStatus === 2 ? staffJobStatus : undefined,
+      });
+      return ok(page, '获取成功');
+    },
+  );
+
   app.get(
     '/app/v1/shopStaff/countStaffNum',
     { config: { permission: 'shopStaff:query' }, schema: { querystring: countQuery } },

@@ -1,11 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../domain/refusal';
-import { signedIn } from '../../http/guard';
+import { holdsPermission } from '../../domain/permission';
+import { NOT_PERMITTED, signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { serviceContacts } from '../setting/service';
 import { registerDevice } from './device';
 import { homeData } from './home';
+import { userQrcodeUrl } from './qrcode';
 import { getShopSetting, saveShopName, saveShopProfile, saveShopSetting, shopBrief, SHOP_NAME_MAX } from './service';
 
 const flag = (title: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { title });
@@ -28,7 +30,26 @@ const profileBody = Type.Object({
   shopName: Type.Optional(Type.String({ maxLength: SHOP_NAME_MAX, title: '店铺名称' })),
 });
 
+const qrcodeQuery = Type.Object({
+  userId: Type.Optional(Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '会员ID' })),
+});
+
 export const shopRoutes: ApiPlugin = async (app) => {
+  // The shop's code for new members needs the right to add members; a member's binding code, to edit him.
+  app.get(
+    '/app/v1/shop/userQrcodeUrl',
+    { config: { permission: ['user:add', 'user:edit'] }, schema: { querystring: qrcodeQuery } },
+    async (request) => {
+      const account = signedIn(request);
+      const { userId } = request.query;
+      if (!holdsPermission(account.permissions, userId === undefined ? 'user:add' : 'user:edit')) {
+        throw new Refusal('forbidden', NOT_PERMITTED);
+      }
+      const origin = `${request.protocol}://${request.host}`;
+      return ok(await userQrcodeUrl(app.db, account.shopId, origin, userId), '获取成功');
+    },
+  );
+
   app.post('/app/v1/shop/login', { config: { public: true } }, async () => {
     // Password sign-in is not offered: accounts sign in with their mobile number and an SMS code.
     throw new Refusal('invalid', '请使用手机号和短信验证码登录');

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { absoluteAddress, requestOrigin } from '../setting/address';
 import { checkVersion } from './service';
 
 const query = Type.Object({
@@ -10,7 +11,9 @@ const query = Type.Object({
 
 export const upgradeRoutes: ApiPlugin = async (app) => {
   // Public: the login screen checks for an update before anyone has signed in.
-  app.get('/app/v1/upgrade/check', { config: { public: true }, schema: { querystring: query } }, async (request) =>
-    ok(await checkVersion(app.db, request.query.platform, request.query.versionCode), '发现新版本'),
-  );
+  app.get('/app/v1/upgrade/check', { config: { public: true }, schema: { querystring: query } }, async (request) => {
+    const info = await checkVersion(app.db, request.query.platform, request.query.versionCode);
+    // The installer downloads from outside any page, so a package kept on this server needs its full address.
+    return ok({ ...info, pkgUrl: absoluteAddress(info.pkgUrl, requestOrigin(request)) }, '发现新版本');
+  });
 };

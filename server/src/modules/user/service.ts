@@ -1,0 +1,142 @@
+import type { Db } from '../../db/connection';
+import { fetchPage, type Page, type PageRequest } from '../../db/paging';
+import { localDate, type DateText } from '../../domain/calendar';
+import { Refusal } from '../../domain/refusal';
+import { hashSecret } from '../../domain/secret-hash';
+import { SHOP_NOT_FOUND } from '../shop/service';
+import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } from './filters';
+import type { MemberFields } from './member-fields';
+import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
+
+export const MEMBER_NOT_FOUND = '会员不存在';
+export const MOBILE_TAKEN = '该手机号已是本店会员';
+export const STAFF_NOT_FOUND = '所选员工不存在';
+
+export interface MemberQuery extends PageRequest {
+  keywords: string;
+  tabType: TabType;
+}
+
+/** The shop's time zone and its calendar date at `now`. */
+export async function shopToday(db: Db, shopId: number, now = Date.now()): Promise<{ today: DateText; timeZone: string }> {
+  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
+  if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  return { today: localDate(now, shop.time_zone), timeZone: shop.time_zone };
+}
+
+/** One page of the shop's members, newest first, narrowed by the keywords and the filter tab. */
+export async function pageMembers(db: Db, shopId: number, query: MemberQuery, now = Date.now()): Promise<Page<MemberRecord>> {
+  const { today, timeZone } = await shopToday(db, shopId, now);
+  let rows = memberRows(db).where('members.shop_id', '=', shopId);
+  const keywords = query.keywords.trim();
+  if (keywords !== '') rows = rows.where((eb) => keywordsMatch(eb, keywords));
+  if (query.tabType === 1) rows = rows.where((eb) => birthdayWithinMonth(eb, today));
+  if (query.tabType === 2) rows = rows.where((eb) => noConsumptionSince(eb, today, timeZone));
+  const page = await fetchPage(db, rows.orderBy('members.id', 'desc'), query);
+  return { ...page, data: page.data.map(toMemberRecord) };
+}
+
+export async function memberInfo(db: Db, shopId: number, memberId: number): Promise<MemberRecord> {
+  const row = await memberRows(db).where('members.shop_id', '=', shopId).where('members.id', '=', memberId).executeTakeFirst();
+  if (!row) throw new Refusal('not-found', MEMBER_NOT_FOUND);
+  return toMemberRecord(row);
+}
+
+async function checkStaff(db: Db, shopId: number, staffId: number | null): Promise<void> {
+  if (staffId === null) return;
+  const staff = await db.selectFrom('shop_staff').select('id').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
+  if (!staff) throw new Refusal('invalid', STAFF_NOT_FOUND);
+}
+
+async function checkMobileFree(db: Db, shopId: number, mobile: string, exceptId?: number): Promise<void> {
+  let query = db.selectFrom('members').select('id').where('shop_id', '=', shopId).where('mobile', '=', mobile);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  if (await query.executeTakeFirst()) throw new Refusal('conflict', MOBILE_TAKEN);
+}
+
+/** A second writer may take the number between the check and the write; the unique index decides. */
+function isMobileClash(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+async function guardMobile<T>(write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (error) {
+    if (isMobileClash(error)) throw new Refusal('conflict', MOBILE_TAKEN);
+    throw error;
+  }
+}
+
+function profileColumns(fields: MemberFields) {
+  return {
+    nick_name: fields.nickName,
+    mobile: fields.mobile,
+    card_no: fields.cardNo,
+    birthday: fields.birthday,
+    reg_date: fields.regDate,
+    sex: fields.sex,
+    shop_remark: fields.shopRemark,
+    staff_id: fields.staffId,
+  };
+}
+
+export interface NewMemberExtras {
+  /** Set when the member registers himself through his bound WeChat. */
+  clientId?: number;
+}
+
+export async function addMember(
+  db: Db,
+  shopId: number,
+  fields: MemberFields,
+  extras: NewMemberExtras = {},
+  now = Date.now(),
+): Promise<{ id: number }> {
+  await checkStaff(db, shopId, fields.staffId);
+  await checkMobileFree(db, shopId, fields.mobile);
+  const payPasswordHash = fields.payPassword === '' ? null : await hashSecret(fields.payPassword);
+  return guardMobile(() =>
+    db
+      .insertInto('members')
+      .values({
+        shop_id: shopId,
+        ...profileColumns(fields),
+        pay_password_hash: payPasswordHash,
+        client_id: extras.clientId ?? 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
+}
+
+/**
+ * Changes a member's profile. The password: `clearPassword` removes it (whatever was typed), a typed one
+ * replaces it, an empty box leaves it as it is.
+ */
+export async function saveMember(
+  db: Db,
+  shopId: number,
+  memberId: number,
+  fields: MemberFields,
+  clearPassword: boolean,
+): Promise<void> {
+  const found = await db.selectFrom('members').select('id').where('shop_id', '=', shopId).where('id', '=', memberId).executeTakeFirst();
+  if (!found) throw new Refusal('not-found', MEMBER_NOT_FOUND);
+  await checkStaff(db, shopId, fields.staffId);
+  await checkMobileFree(db, shopId, fields.mobile, memberId);
+  const password = clearPassword
+    ? { pay_password_hash: null }
+    : fields.payPassword === ''
+      ? {}
+      : { pay_password_hash: await hashSecret(fields.payPassword) };
+  await guardMobile(() =>
+    db
+      .updateTable('members')
+      .set({ ...profileColumns(fields), ...password })
+      .where('shop_id', '=', shopId)
+      .where('id', '=', memberId)
+      .execute(),
+  );
+}
