@@ -166,6 +166,8 @@ describe('card kinds', () => {
     await top().getByText('卡种类型不可修改，如有需求可重新添加卡种').waitFor();
     await expect(top().locator('.van-radio--disabled, .van-radio__icon--disabled').count()).resolves.toBeGreaterThanOrEqual(3);
     await expect(field('有效时长').locator('input').inputValue()).resolves.toBe('');
+    // Past the slide-in, so the picture shows the form alone.
+    await page.waitForTimeout(400);
     await shot('edit-card');
     await fill({ 会员卡名称: '精洗卡', 次数: '12' });
     await submit();
@@ -179,6 +181,7 @@ describe('card kinds', () => {
     const modal = page.locator('.lumo-modal');
     await modal.getByText('确定要删除该卡种吗?').waitFor();
     expect(await hash()).toBe('#/pages/card/cards');
+    await page.waitForTimeout(400);
     await shot('cards-delete-confirm');
     await modal.getByText('取消', { exact: true }).tap();
     await page.waitForTimeout(500);
