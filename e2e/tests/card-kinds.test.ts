@@ -87,6 +87,7 @@ describe('card kinds', () => {
     await tile.tap();
     await expect.poll(hash).toBe('#/pages/card/cards');
     await top().getByText('暂无卡种').waitFor();
+    await page.waitForTimeout(400);
     await shot('cards-empty');
   });
 
@@ -129,6 +130,7 @@ describe('card kinds', () => {
     await expect(field('储值金额').locator('input').inputValue()).resolves.toBe('0.3');
     await fill({ 实际支付: '100', 赠送金额: '20' });
     await expect(field('储值金额').locator('input').inputValue()).resolves.toBe('120');
+    await page.waitForTimeout(400);
     await shot('add-card');
     await submit();
     await toast('添加卡种成功');

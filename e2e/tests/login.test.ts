@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn } from '../support/session';
+import { call, presetSignIn, signInNamedShop } from '../support/session';
 
 let server: RunningServer;
 let browser: Browser;
@@ -100,25 +101,30 @@ describe('sign-in with an SMS code behind the slide captcha', () => {
     await page.context().close();
   });
 
-  it('after an expired sign-in returns to where the user was; after a log-out lands on the home tab', async () => {
+  it('after an expired sign-in returns to the screen the user was on; after a log-out lands on the home tab', async () => {
     const context = await newPhoneContext(browser);
-    await presetSignIn(context, { token: 'no-longer-valid', expire: 0, permissions: '' });
+    await presetSignIn(context, await signInNamedShop(server.url, '13900000401', '回访店'));
     const page = await context.newPage();
     await page.goto(server.url);
-    // The dashboard answers 401, which opens the login screen over the home tab.
-    await expect.poll(() => hash(page)).toBe('#/pages/login/login?redirectHome=0');
-    // New numbers: each registers a shop, which the home screen then asks to name.
-    await signIn(page, '13900000401');
-    await expect.poll(() => hash(page)).toBe('#/pages/home/home');
-    const prompt = page.getByRole('dialog', { name: '请给自己的店铺起个名吧' });
-    await prompt.getByRole('button', { name: '取消' }).tap();
-    await prompt.waitFor({ state: 'hidden' });
+    await page.getByText('常用功能').waitFor();
+    const tabbar = page.locator('.van-tabbar');
+    await tabbar.getByText('会员', { exact: true }).tap();
+    await expect.poll(() => hash(page)).toBe('#/pages/member/member');
 
-    await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
+    // The session runs out on the server; the member list's next load is answered 401.
+    const db = new Database(server.dbFile);
+    db.prepare('UPDATE sessions SET expires_at = 1').run();
+    db.close();
+    await tabbar.getByText('统计', { exact: true }).tap();
+    await tabbar.getByText('会员', { exact: true }).tap();
+    await expect.poll(() => hash(page)).toBe('#/pages/login/login?redirectHome=0');
+    await signIn(page, '13900000402');
+    await expect.poll(() => hash(page)).toBe('#/pages/member/member');
+
     await page.waitForTimeout(600);
     await page.evaluate(() => ClientKit.navigateTo({ url: '/pages/login/login?redirectHome=1' }));
     await page.getByText('Tallyo会员管理系统').waitFor();
-    await signIn(page, '13900000402');
+    await signIn(page, '13900000403');
     await expect.poll(() => hash(page)).toBe('#/pages/home/home');
     await context.close();
   });

@@ -31,7 +31,7 @@ it('pages the member list by scrolling and reloads page 1 on a pull-down', async
   await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
 
   const rows = page.locator('.member-row');
-  const list = page.locator('.member__list .lumo-list');
+  const list = page.locator('.lumo-list.member__list');
   await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(12);
   const firstPages = pages.length;
 
