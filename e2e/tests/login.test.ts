@@ -33,7 +33,7 @@ async function openLogin(): Promise<Page> {
 async function dragCaptcha(page: Page, miss = 0): Promise<void> {
   const built = page.waitForResponse((response) => response.url().includes('common/v1/slideCode/build'));
   await page.getByText('获取验证码', { exact: true }).tap();
-  const { data } = (await (await built).json()) as { data: { enXr: string } };
+  const { data } = (await (await built).json()) as { data: { enXr: string; slideYrate: number } };
   const xr = await call<number>(server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
   const handle = page.locator('.lumo-slide-code__handle');
   await handle.waitFor();
@@ -42,6 +42,12 @@ async function dragCaptcha(page: Page, miss = 0): Promise<void> {
   const picture = (await page.locator('.lumo-slide-code__bg').boundingBox())!;
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await touchDrag(page, start, { x: start.x + (xr + miss) * picture.width, y: start.y });
+  if (miss === 0) {
+    // Dragged by the answer, the piece's picture sits exactly over the hole the server drew.
+    const piece = (await page.locator('.lumo-slide-code__piece-img').boundingBox())!;
+    expect(piece.x - picture.x).toBeCloseTo(xr * picture.width, 0);
+    expect(piece.y - picture.y).toBeCloseTo(data.slideYrate * picture.width, 0);
+  }
 }
 
 async function signIn(page: Page, mobile: string, options: { tick?: boolean; code?: string } = {}): Promise<void> {
@@ -90,6 +96,8 @@ describe('sign-in with an SMS code behind the slide captcha', () => {
     const choice = page.locator('.choose-shop');
     await choice.getByText('选择本次登录用户').waitFor();
     expect(await choice.locator('.choose-shop__row').count()).toBe(2);
+    // The list's limit comes from globalData.screenHeight, read from the device at launch: 0.7 × (812 − 60).
+    await expect(choice.locator('.choose-shop__list').evaluate((el) => getComputedStyle(el).maxHeight)).resolves.toBe('526.4px');
     const dashboard = page.waitForResponse((response) => response.url().includes('app/v1/shop/home'));
     await choice.locator('.choose-shop__row', { hasText: '子' }).getByRole('button', { name: '登录' }).tap();
     await expect.poll(() => hash(page)).toBe('#/pages/home/home');
