@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { demoSignInHint, hasDemoShop, seedDemoIfEmpty } from './seed';
+import { DEV_SMS_HINT } from './sms/dev-gateway';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -10,7 +11,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   console.log(`Tallyo会员 running at http://${config.host}:${port}`);
-  if (config.seedDemo && (await hasDemoShop(app.db))) for (const line of demoSignInHint()) console.log(line);
+  if (config.seedDemo && (await hasDemoShop(app.db))) console.log(demoSignInHint());
+  // Production refuses to start without a real gateway, so every other start prints codes here.
+  if (config.nodeEnv !== 'production') console.log(DEV_SMS_HINT);
 
   let closing = false;
   const shutdown = (signal: string): void => {

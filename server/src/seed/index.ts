@@ -57,10 +57,7 @@ export async function hasDemoShop(db: Db): Promise<boolean> {
   return row !== undefined;
 }
 
-/** The lines printed under the address after start. */
-export function demoSignInHint(): string[] {
-  return [
-    `演示账号：${DEMO_MOBILES.main}（店主）、${DEMO_MOBILES.cashier}（收银员）、${DEMO_MOBILES.secondShop}（两家店铺）`,
-    '点“获取验证码”并完成拼图后，验证码会打印在本窗口，以 [dev-sms] 开头的一行',
-  ];
+/** The line printed under the address after start. */
+export function demoSignInHint(): string {
+  return `演示账号：${DEMO_MOBILES.main}（店主）、${DEMO_MOBILES.cashier}（收银员）、${DEMO_MOBILES.secondShop}（两家店铺）`;
 }
