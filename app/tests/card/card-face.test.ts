@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
@@ -49,20 +51,28 @@ describe('card face of a member card', () => {
   it('is dimmed and stamped when expired, keeping its footer', () => {
     const { wrapper } = face({ ...owned, valid: 0 }, false);
     expect(wrapper.classes()).toContain('card--dimmed');
-    expect(wrapper.find('[data-test="card-stamp"]').attributes('src')).toBe('/static/images/card/invalid.svg');
+    expect(wrapper.find('[data-test="card-stamp"]').attributes('src')).toBe('/static/images/card/invalid.png');
     expect(wrapper.find('button').text()).toBe('充值');
   });
 });
 
 describe('card look', () => {
   it.each([
-    [1, '#FFF3E6', 'card-bg-1.svg'],
-    [2, '#FFE6E6', 'card-bg-2.svg'],
-    [3, '#E6F5FF', 'card-bg-3.svg'],
-    [7, '#FFF3E6', 'card-bg-1.svg'],
+    [1, '#FFF3E6', 'card-bg-1.png'],
+    [2, '#FFE6E6', 'card-bg-2.png'],
+    [3, '#E6F5FF', 'card-bg-3.png'],
+    [7, '#FFF3E6', 'card-bg-1.png'],
   ])('type %s wears %s and %s', (cardType, tint, picture) => {
     const { wrapper } = face({ ...owned, cardType } as unknown as UserCard, false);
     const style = (wrapper.element as HTMLElement).style;
     expect([style.backgroundColor, style.backgroundImage.replaceAll('"', '')]).toEqual([tint, `url(/static/images/card/${picture})`]);
+  });
+});
+
+describe('card pictures', () => {
+  const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  it.each(['card-bg-1', 'card-bg-2', 'card-bg-3', 'invalid'])('%s is a real PNG where the face names it', (name) => {
+    const bytes = readFileSync(resolve(import.meta.dirname, `../../public/static/images/card/${name}.png`));
+    expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
   });
 });

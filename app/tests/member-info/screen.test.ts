@@ -39,6 +39,8 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/home/home', title: '首页', component: develop },
   { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
   { route: 'pages/develop/develop', title: '功能开发中', component: develop },
+  // Stand-ins for the screens this one opens.
+  ...['pages/member/edit', 'pages/member/build_wx', 'pages/card/edit_user_card'].map((route) => ({ route, title: route, component: develop })),
   {
     route: 'lumo-ui/pages/lumo-common-n',
     title: '',
@@ -160,5 +162,30 @@ describe('member detail screen', () => {
     expect(fake.toasts.at(-1)).toBe('添加成功');
     expect(count(NOTES)).toBe(2);
     expect(screenEl().querySelector('.record-row')?.textContent).toContain('回访');
+  });
+});
+
+describe('member detail figures and ways out', () => {
+  const card = { id: 31, cardType: 1, cardName: '金卡', cardUnit: 'time', payMoney: 0.1, giveMoney: 0.2, surplusMoney: 0.3, surplusTimes: 0, duration: 0, durationUnit: 'month', expireTime: '', createTime: '2026-01-05', valid: 1 };
+
+  it('shows the money totals exact to the cent and a missing total as 0', async () => {
+    fake.answers.set(DETAIL, () => ok({ userInfo: member, tradeDetail: { chargeAmount: 0.1 + 0.2, payAmount: 1234.5, payNumCount: 3 }, userCards: [] }));
+    await open('userId=7');
+    const values = [...screenEl().querySelectorAll('.member-totals__value')].map((el) => el.textContent?.trim());
+    expect(values).toEqual(['0.3元', '1234.5元', '3次', '0次']);
+  });
+
+  it.each([
+    ['the title button "编辑信息"', () => screenEl().querySelector<HTMLElement>('.van-nav-bar__right')?.click(), 'pages/member/edit', { userId: '7' }, 'slide-in-bottom'],
+    ['"绑定"', () => tap('绑定', '.member-settings__action'), 'pages/member/build_wx', { userId: '7' }, 'slide-in-right'],
+    ['"充值" on a card', () => tap('充值', 'button'), 'pages/card/edit_user_card', { id: '31' }, 'slide-in-bottom'],
+  ])('%s opens %s with its query', async (_, press, route, query, animation) => {
+    fake.answers.set(DETAIL, () => ok({ userInfo: member, tradeDetail: {}, userCards: [card] }));
+    await open('userId=7');
+    throttle.navigateTime = 0;
+    press();
+    await settle();
+    const top = navigatorInternals.stack.at(-1);
+    expect([top?.route, top?.query, top?.enter.type]).toEqual([route, query, animation]);
   });
 });

@@ -3,15 +3,19 @@ import { articleRoutes } from './article/routes';
 import { commonRoutes } from './common/routes';
 import { loginRoutes } from './login/routes';
 import { memberWebRoutes } from './member-web/routes';
+import { payCardRoutes } from './pay-card/routes';
+import { payNoteTplRoutes } from './pay-note-tpl/routes';
 import { settingRoutes } from './setting/routes';
 import { shopCardRoutes } from './shop-card/routes';
 import { shopRoleRoutes } from './shop-role/routes';
 import { shopStaffRoutes } from './shop-staff/routes';
 import { shopRoutes } from './shop/routes';
 import { smsRoutes } from './sms/routes';
+import { tradeLogRoutes } from './trade-log/routes';
 import { upgradeRoutes } from './upgrade/routes';
 import { userRoutes } from './user/routes';
 import { userDetailRoutes } from './user-detail/routes';
+import { userCardIssueRoutes } from './user-card-issue/routes';
 import { webPageRoutes } from './web-page/routes';
 
 /** Every API area; each is registered behind the guard. */
@@ -30,4 +34,8 @@ export const apiModules: readonly ApiPlugin[] = [
   userRoutes,
   memberWebRoutes,
   shopCardRoutes,
+  userCardIssueRoutes,
+  tradeLogRoutes,
+  payCardRoutes,
+  payNoteTplRoutes,
 ];

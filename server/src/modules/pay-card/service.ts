@@ -1,0 +1,165 @@
+import type { Db } from '../../db/connection';
+import type { CardType } from '../../domain/card';
+import { centsToYuan } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
+import { secretMatches } from '../../domain/secret-hash';
+import { immediateTransaction } from '../user-card/immediate';
+import { bookTrades, CARD_NOT_FOUND, once, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
+import { parsePayInfo, type PayLine } from './pay-info';
+import type { PasswordTries } from './password-tries';
+
+export interface PayRequest {
+  payInfo: string;
+  payPassword: string;
+  shopNote: string;
+  /** 0 for none. */
+  staffId: number;
+  /** Optional idempotency key: a retry with it gets the first answer and books nothing. */
+  requestId?: string;
+}
+
+export interface PaidCard {
+  id: number;
+  cardType: CardType;
+  surplusMoney: number;
+  surplusTimes: number;
+}
+
+export interface PayAnswer {
+  message: string;
+  cards: PaidCard[];
+}
+
+export const CARD_CHANGED = '会员卡信息已变化，请重新选择';
+export const ONE_MEMBER_ONLY = '一次只能为一位会员刷卡';
+export const PASSWORD_MISSING = '请输入密码';
+export const PASSWORD_WRONG = '支付密码错误';
+export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试';
+export const STAFF_NOT_FOUND = '服务人员不存在';
+
+interface CardRow {
+  id: number;
+  member_id: number;
+  card_type: CardType;
+  card_name: string;
+}
+
+async function earlierAnswer(db: Db, shopId: number, key: string | undefined): Promise<PayAnswer | undefined> {
+  if (!key) return undefined;
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select('answer')
+    .where('shop_id', '=', shopId)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return row ? (JSON.parse(row.answer) as PayAnswer) : undefined;
+}
+
+/** The cards of the lines, all of one member of the shop and of the types the client saw. */
+async function linesCards(db: Db, shopId: number, lines: readonly PayLine[]): Promise<Map<number, CardRow>> {
+  const ids = [...new Set(lines.map((line) => line.cardId))];
+  const rows = await db
+    .selectFrom('user_cards')
+    .select(['id', 'member_id', 'card_type', 'card_name'])
+    .where('shop_id', '=', shopId)
+    .where('deleted', '=', 0)
+    .where('id', 'in', ids)
+    .execute();
+  const cards = new Map(rows.map((row) => [row.id, row]));
+  for (const line of lines) {
+    const card = cards.get(line.cardId);
+    if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
+    if (card.card_type !== line.cardType) throw new Refusal('conflict', CARD_CHANGED);
+  }
+  if (new Set(rows.map((row) => row.member_id)).size > 1) throw new Refusal('invalid', ONE_MEMBER_ONLY);
+  return cards;
+}
+
+async function checkPassword(db: Db, shopId: number, memberId: number, typed: string, tries: PasswordTries, now: number): Promise<void> {
+  const shop = await db.selectFrom('shops').select('check_pay_password').where('id', '=', shopId).executeTakeFirstOrThrow();
+  if (shop.check_pay_password !== 1) return;
+  const member = await db
+    .selectFrom('members')
+    .select('pay_password_hash')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', memberId)
+    .executeTakeFirstOrThrow();
+  if (member.pay_password_hash === null) return;
+  const key = `${shopId}:${memberId}`;
+  if (tries.locked(key, now)) throw new Refusal('too-many', PASSWORD_LOCKED);
+  if (typed === '') throw new Refusal('invalid', PASSWORD_MISSING);
+  if (!(await secretMatches(typed, member.pay_password_hash))) {
+    tries.miss(key, now);
+    throw new Refusal('invalid', PASSWORD_WRONG);
+  }
+  tries.clear(key);
+}
+
+async function checkStaff(db: Db, shopId: number, staffId: number): Promise<void> {
+  if (staffId === 0) return;
+  const staff = await db.selectFrom('shop_staff').select('id').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
+  if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
+}
+
+/** A consumption's signed change; never -0, which SQLite would keep as a real number. */
+const taken = (amount: number) => (amount === 0 ? 0 : -amount);
+
+const yuan = (cents: number) => `${centsToYuan(cents)}元`;
+
+function lineText(line: PayLine, card: CardRow, booked: BookedTrade): string {
+  if (line.cardType === 1) return `${card.card_name}消费${yuan(line.moneyCents)}，余额${yuan(booked.balanceMoneyCents)}`;
+  if (line.cardType === 2) return `${card.card_name}使用${line.times}次，剩余${booked.balanceTimes}次`;
+  return `${card.card_name}使用${line.times}次`;
+}
+
+function answerOf(lines: readonly PayLine[], cards: Map<number, CardRow>, booked: readonly BookedTrade[]): PayAnswer {
+  const texts = lines.map((line, i) => lineText(line, cards.get(line.cardId)!, booked[i]!));
+  return {
+    message: `刷卡成功：${texts.join('；')}`,
+    cards: lines.map((line, i) => ({
+      id: line.cardId,
+      cardType: line.cardType,
+      surplusMoney: centsToYuan(booked[i]!.balanceMoneyCents),
+      surplusTimes: booked[i]!.balanceTimes,
+    })),
+  };
+}
+
+/**
+ * Books one consumption over one member's cards: every line or none, in one write transaction, each
+ * line one ledger row. Balances, uses and expiry are checked again by the ledger under the write lock.
+ */
+export async function payCard(
+  db: Db,
+  ctx: Omit<TradeContext, 'staffId'>,
+  request: PayRequest,
+  tries: PasswordTries,
+): Promise<PayAnswer> {
+  const now = ctx.now ?? Date.now();
+  const lines = parsePayInfo(request.payInfo);
+  const earlier = await earlierAnswer(db, ctx.shopId, request.requestId);
+  if (earlier) return earlier;
+
+  const cards = await linesCards(db, ctx.shopId, lines);
+  const memberId = cards.get(lines[0]!.cardId)!.member_id;
+  // The hash is compared before the write lock is taken: it is slow on purpose.
+  await checkPassword(db, ctx.shopId, memberId, request.payPassword, tries, now);
+  await checkStaff(db, ctx.shopId, request.staffId);
+
+  const shopNote = request.shopNote.trim();
+  const trades = lines.map(
+    (line): TradeLine => ({
+      cardId: line.cardId,
+      tradeType: 2,
+      changeMoneyCents: taken(line.moneyCents),
+      changeTimes: taken(line.times),
+      note: `消费：${cards.get(line.cardId)!.card_name}`,
+      shopNote,
+    }),
+  );
+  const bookingCtx: TradeContext = { ...ctx, now, staffId: request.staffId === 0 ? null : request.staffId };
+  const { answer } = await immediateTransaction(db, (trx) =>
+    once(trx, ctx.shopId, request.requestId, now, async () => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades))),
+  );
+  return answer;
+}

@@ -1,0 +1,50 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection';
+import { monthPeriod, startOfDate } from '../../domain/calendar';
+import { centsToYuan } from '../../domain/money';
+import { filteredLedger, type TradeFilter } from './filters';
+
+/** A month of the flow with its totals; consumptions are signed as in the ledger (negative). */
+export interface CountInfo {
+  year: number;
+  month: number;
+  storedPayMoney: number;
+  numPayMoney: number;
+  timePayMoney: number;
+  storedChangeMoney: number;
+  numChangeTimes: number;
+  timeChangeTimes: number;
+}
+
+/** "yyyy-mm" of the shop's calendar. */
+export type MonthKey = string;
+
+const paid = (cardType: number) =>
+  sql<number>`coalesce(sum(case when trade_logs.trade_type = 1 and trade_logs.card_type = ${cardType} then trade_logs.pay_money_cents end), 0)`;
+const taken = (cardType: number, column: 'change_money_cents' | 'change_times') =>
+  sql<number>`coalesce(sum(case when trade_logs.trade_type = 2 and trade_logs.card_type = ${cardType} then ${sql.ref(`trade_logs.${column}`)} end), 0)`;
+
+/** The totals of one month of the shop's calendar over the trades the flow shows (same filter). */
+export async function monthTotals(db: Db, filter: TradeFilter, month: MonthKey, timeZone: string): Promise<CountInfo> {
+  const period = monthPeriod(startOfDate(`${month}-01`, timeZone), timeZone);
+  const row = await filteredLedger(db, { ...filter, period })
+    .select([
+      paid(1).as('storedPay'),
+      paid(2).as('numPay'),
+      paid(3).as('timePay'),
+      taken(1, 'change_money_cents').as('storedChange'),
+      taken(2, 'change_times').as('numChange'),
+      taken(3, 'change_times').as('timeChange'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    year: Number(month.slice(0, 4)),
+    month: Number(month.slice(5, 7)),
+    storedPayMoney: centsToYuan(row.storedPay),
+    numPayMoney: centsToYuan(row.numPay),
+    timePayMoney: centsToYuan(row.timePay),
+    storedChangeMoney: centsToYuan(row.storedChange),
+    numChangeTimes: row.numChange,
+    timeChangeTimes: row.timeChange,
+  };
+}

@@ -1,0 +1,50 @@
+import { Type } from '@sinclair/typebox';
+import { signedIn } from '../../http/guard';
+import { pageQueryFields } from '../../http/paging';
+import { ok } from '../../http/reply';
+import type { ApiPlugin } from '../../http/typebox';
+import type { PermissionCode } from '../shop-role/permission-tree';
+import { shopToday } from '../user/service';
+import { dateRangePeriod } from './date-range';
+import { flowPage, tradePage } from './service';
+
+const tradeType = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2)], { default: 0, title: '交易类型' });
+const keywords = Type.String({ maxLength: 50, default: '', title: '搜索内容' });
+
+const flowQuery = Type.Object({ ...pageQueryFields, tradeType, keywords });
+const nextPageQuery = Type.Object({
+  ...pageQueryFields,
+  tradeType,
+  keywords,
+  createTime: Type.String({ maxLength: 30, default: '', title: '日期范围' }),
+  staffId: Type.Optional(Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, title: '服务人员ID' })),
+});
+
+// The log is reached from the trade-log right and from the statistics entries that open it.
+const LOG_READERS: readonly PermissionCode[] = ['tradeLog:query', 'analyze:rechargeLog', 'analyze:payLog'];
+
+/** The shop's trade log: month by month, and by date range (also per service person). */
+export const tradeLogRoutes: ApiPlugin = async (app) => {
+  app.get(
+    '/app/v1/tradeLog/flow',
+    { config: { permission: LOG_READERS }, schema: { querystring: flowQuery } },
+    async (request) => {
+      const { shopId } = signedIn(request);
+      const { tradeType: type, keywords: words, ...page } = request.query;
+      const { timeZone } = await shopToday(app.db, shopId);
+      return ok(await flowPage(app.db, { shopId, tradeType: type, keywords: words }, timeZone, page), '获取成功');
+    },
+  );
+
+  app.get(
+    '/app/v1/tradeLog/nextPage',
+    { config: { permission: [...LOG_READERS, 'analyze:staffLog'] }, schema: { querystring: nextPageQuery } },
+    async (request) => {
+      const { shopId } = signedIn(request);
+      const { tradeType: type, keywords: words, createTime, staffId, ...page } = request.query;
+      const { timeZone } = await shopToday(app.db, shopId);
+      const period = dateRangePeriod(createTime, timeZone);
+      return ok(await tradePage(app.db, { shopId, tradeType: type, keywords: words, period, staffId }, timeZone, page), '获取成功');
+    },
+  );
+};
