@@ -146,6 +146,16 @@ describe('card kinds', () => {
     expect(await face('月卡')).toEqual(['时间卡- 月卡', '已启用', '有效时间：3个月', '实际支付：30元', '到期时间：发卡时间往后3个月', '停用', '编辑', '删除']);
     const tints = await top().locator('[data-test=card]').evaluateAll((cards) => cards.map((card) => getComputedStyle(card).backgroundColor));
     expect(tints).toEqual(['rgb(255, 243, 230)', 'rgb(255, 230, 230)', 'rgb(230, 245, 255)']);
+    const pictures = await top().locator('[data-test=card]').evaluateAll((cards) =>
+      Promise.all(
+        cards.map(async (card) => {
+          const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(card).backgroundImage)?.[1] ?? '';
+          const answer = await fetch(url);
+          return [new URL(url).pathname, answer.headers.get('content-type')];
+        }),
+      ),
+    );
+    expect(pictures).toEqual([1, 2, 3].map((type) => [`/static/images/card/card-bg-${type}.png`, 'image/png']));
     await shot('cards');
   });
 

@@ -74,6 +74,8 @@ describe('member detail of the seeded member with many cards', () => {
     await detail(page).locator('.member-remark').tap();
     const alert = page.locator('[role="dialog"][aria-label="备注"]');
     await alert.getByText('老顾客，每周六上午固定到店', { exact: false }).waitFor();
+    // Past the fade-in.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/3-remark-alert.png` });
     await alert.getByText('确定', { exact: true }).tap();
     await alert.waitFor({ state: 'hidden' });
@@ -87,12 +89,63 @@ describe('member detail of the seeded member with many cards', () => {
     await detail(page).getByText('添加联系记录').tap();
     const drawer = page.locator('.van-popup', { hasText: '添加记录' });
     await drawer.locator('textarea').fill('回访：周六上午到店做护理');
+    // Past the slide-up.
+    await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/4-note-drawer.png` });
     await drawer.getByText('保存', { exact: true }).tap();
     await page.getByText('添加成功').waitFor();
     await drawer.waitFor({ state: 'hidden' });
     await detail(page).locator('.record-row', { hasText: '回访：周六上午到店做护理' }).waitFor();
     await page.screenshot({ path: `${SHOTS}/5-notes.png` });
+    await page.context().close();
+  });
+
+  it('dims an expired card under its stamp', async () => {
+    const page = await openDetail();
+    // The seeded member's expired cards stand after his seven valid ones.
+    await switchLine(page, '展开更多').locator('.van-switch').tap();
+    await switchLine(page, '显示过期').locator('.van-switch').tap();
+    const expired = detail(page).locator('[data-test=card]', { has: page.locator('[data-test=card-stamp]') }).first();
+    await expired.scrollIntoViewIfNeeded();
+    await expect(expired.locator('[data-test=card-stamp]').evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth > 0, new URL(img.src).pathname])).resolves.toEqual([true, true, '/static/images/card/invalid.png']);
+    await page.waitForTimeout(400);
+    await expired.screenshot({ path: `${SHOTS}/7-expired-card.png` });
+    await page.context().close();
+  });
+
+  it('keeps the tab header stuck to the top and brings it back there after a tab switch from far down', async () => {
+    for (let note = 1; note <= 14; note += 1) {
+      await call(server.url, 'app/v1/user/addUserNote', { userId: memberId, content: `第${note}次回访` }, owner.token);
+    }
+    const page = await openDetail();
+    await detail(page).locator('.record-row').first().waitFor();
+    const list = detail(page).locator('.lumo-list');
+    const tabs = detail(page).locator('.record-tabs');
+    const topOf = async (target: typeof list) => (await target.boundingBox())?.y ?? NaN;
+
+    // Not scrolled up to the header: a switch leaves the scroll alone.
+    await tabs.scrollIntoViewIfNeeded();
+    const resting = await list.evaluate((el) => el.scrollTop);
+    expect(await topOf(tabs)).toBeGreaterThan(await topOf(list));
+    await detail(page).getByRole('tab', { name: '联系记录' }).tap();
+    await detail(page).locator('.record-row', { hasText: '第14次回访' }).waitFor();
+    await page.waitForTimeout(200);
+    await expect(list.evaluate((el) => el.scrollTop)).resolves.toBe(resting);
+    await detail(page).getByRole('tab', { name: '充值消费记录' }).tap();
+    await expect.poll(() => detail(page).locator('.record-row', { hasText: '回访' }).count()).toBe(0);
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(300);
+    expect(await topOf(tabs)).toBeCloseTo(await topOf(list), 0);
+    await page.screenshot({ path: `${SHOTS}/8-sticky-tabs.png` });
+
+    await detail(page).getByRole('tab', { name: '联系记录' }).tap();
+    const firstNote = detail(page).locator('.record-row').first();
+    await firstNote.filter({ hasText: '第14次回访' }).waitFor();
+    await expect.poll(async () => Math.round((await topOf(firstNote)) - (await topOf(tabs)))).toBe(Math.round((await tabs.boundingBox())?.height ?? NaN));
+    expect(await topOf(tabs)).toBeCloseTo(await topOf(list), 0);
+    await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/9-notes-from-far-down.png` });
     await page.context().close();
   });
 

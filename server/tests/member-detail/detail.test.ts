@@ -92,7 +92,18 @@ describe('member trade log', () => {
     expect(rest[1]).toMatchObject({ note: '消费：储值卡', shopNote: '洗剪吹' });
   });
 
-  it('needs the trade log permission', async () => {
+  it('lists trades booked after the fact by their time', async () => {
+    const late = await addMember(app.db, shop.shopId, '补录会员');
+    const owner = { shopId: shop.shopId, accountId: shop.main.accountId, memberId: late };
+    await issueTestCard(app.db, owner, { at: at('2026-03-01T02:00:00Z'), payCents: 300 });
+    await issueTestCard(app.db, owner, { at: at('2026-01-01T02:00:00Z'), payCents: 100 });
+    await issueTestCard(app.db, owner, { at: at('2026-02-01T02:00:00Z'), payCents: 200 });
+    const rows = (await get(`/app/v1/tradeLog/userTradeLog?userId=${late}&pageNo=1&pageSize=12`)).json().data.data;
+    expect(rows.map((row: { createTime: string }) => row.createTime.slice(0, 10))).toEqual(['2026-03-01', '2026-02-01', '2026-01-01']);
+  });
+
+  it('needs the trade log permission and stays inside the shop', async () => {
+    expect((await get(`/app/v1/tradeLog/userTradeLog?userId=${memberId}&pageNo=1&pageSize=12`, other.main.token)).statusCode).toBe(404);
     expect((await get(`/app/v1/tradeLog/userTradeLog?userId=${memberId}&pageNo=1&pageSize=12`, shop.sub.token)).statusCode).toBe(403);
   });
 });

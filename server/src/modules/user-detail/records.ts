@@ -38,7 +38,7 @@ function accountName(column: 'trade_logs.account_id' | 'user_notes.account_id') 
   return sql<string>`coalesce((select coalesce(nullif(a.name, ''), a.mobile) from accounts a where a.id = ${sql.ref(column)}), '')`;
 }
 
-/** The member's trades, newest first. */
+/** The member's trades, newest first; rows of the same moment in booking order, newest first. */
 export async function memberTradePage(
   db: Db,
   shopId: number,
@@ -68,6 +68,8 @@ export async function memberTradePage(
     ])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
+    // By booking time: rows entered after the fact (imports, the demo shop) still fall into place.
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc');
   const found = await fetchPage(db, query, page);
   return {
