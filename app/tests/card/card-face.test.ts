@@ -43,6 +43,7 @@ describe('card face of a member card', () => {
     [owned, ['储值卡- 金卡', '2026-01-05 开通'], ['余额：0.3元', '实际支付：0.1元', '赠送：0.2元'], '到期时间：无限制'],
     [{ ...owned, cardType: 2, surplusTimes: 4, cardUnit: 'hour', duration: 2, expireTime: '2026-03-04' }, ['次卡- 金卡', '2026-01-05 开通'], ['剩余次数：4小时', '实际支付：0.1元'], '到期时间：2026-03-04'],
     [{ ...owned, cardType: 3, duration: 1, durationUnit: 'date', expireTime: '2026-12-31' }, ['时间卡- 金卡', '2026-01-05 开通'], ['实际支付：0.1元'], '到期时间：2026-12-31'],
+    [{ ...owned, cardType: 3, duration: 0, durationUnit: 'date', expireTime: '2026-12-31' }, ['时间卡- 金卡', '2026-01-05 开通'], ['实际支付：0.1元'], '到期时间：2026-12-31'],
   ] as Array<[UserCard, string[], string[], string]>)('draws %j', (card, head, lines, expiry) => {
     const drawn = face(card, false);
     expect([drawn.head, drawn.lines, drawn.expiry]).toEqual([head, lines, expiry]);

@@ -52,7 +52,9 @@ function memberLines(card: UserCard): string[] {
 
 function expiryOf(card: ShopCard | UserCard, isShopCard: boolean): string {
   const duration = Number(card.duration ?? 0);
-  if (!duration) return '到期时间：无限制';
+  // A card valid until a chosen date is issued with duration 0; it has an end all the same.
+  const untilDate = !isShopCard && card.durationUnit === 'date' && Boolean((card as UserCard).expireTime);
+  if (!duration && !untilDate) return '到期时间：无限制';
   if (isShopCard) return `到期时间：发卡时间往后${card.duration}${formatUtil.formatDurationUnit(card.durationUnit)}`;
   return `到期时间：${(card as UserCard).expireTime}`;
 }
