@@ -44,6 +44,9 @@ interface CardRow {
   card_name: string;
 }
 
+/** Keys live in one table with the other money operations' keys; the prefix keeps them apart. */
+const ledgerKey = (requestId: string | undefined) => (requestId ? `payCard:${requestId}` : undefined);
+
 async function earlierAnswer(db: Db, shopId: number, key: string | undefined): Promise<PayAnswer | undefined> {
   if (!key) return undefined;
   const row = await db
@@ -137,7 +140,8 @@ export async function payCard(
 ): Promise<PayAnswer> {
   const now = ctx.now ?? Date.now();
   const lines = parsePayInfo(request.payInfo);
-  const earlier = await earlierAnswer(db, ctx.shopId, request.requestId);
+  const key = ledgerKey(request.requestId);
+  const earlier = await earlierAnswer(db, ctx.shopId, key);
   if (earlier) return earlier;
 
   const cards = await linesCards(db, ctx.shopId, lines);
@@ -159,7 +163,7 @@ export async function payCard(
   );
   const bookingCtx: TradeContext = { ...ctx, now, staffId: request.staffId === 0 ? null : request.staffId };
   const { answer } = await immediateTransaction(db, (trx) =>
-    once(trx, ctx.shopId, request.requestId, now, async () => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades))),
+    once(trx, ctx.shopId, key, now, async () => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades))),
   );
   return answer;
 }

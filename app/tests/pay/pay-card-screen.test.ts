@@ -1,0 +1,182 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import type { HttpRequest, HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals, ScreenStack, type ScreenDef } from '@/core/platform/navigator';
+import { storage } from '@/core/platform/storage';
+import { installInterceptors } from '@/core/request';
+import { throttle } from '@/core/shell/navigation';
+import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
+
+const fake = vi.hoisted(() => ({
+  sent: [] as HttpRequest[],
+  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
+  toasts: [] as string[],
+}));
+
+vi.mock('@/core/platform/http', () => ({
+  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
+    fake.sent.push(req);
+    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
+    const answer = fake.answers.get(path);
+    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
+  },
+}));
+vi.mock('@/core/platform/feedback', () => ({
+  showToast: (options: { title: string }) => fake.toasts.push(options.title),
+  hideToast: () => undefined,
+  showSystemLoading: () => undefined,
+  hideSystemLoading: () => undefined,
+  showSystemDialog: async () => ({ confirm: true }),
+}));
+
+const CARDS = 'app/v1/userCard/getUserCards';
+const SETTING = 'app/v1/shop/shopSetting';
+const PAY = 'app/v1/userCard/payCard';
+const PAY_ROUTE = 'pages/card/pay_card';
+const develop = () => import('@/pages/develop/develop.vue');
+const SCREENS: ScreenDef[] = [
+  { route: 'pages/home/home', title: '首页', tab: true, component: develop },
+  { route: 'pages/member/member_search', title: '选择会员', component: develop },
+  { route: PAY_ROUTE, title: '会员刷卡', component: () => import('@/pages/card/pay_card.vue') },
+  {
+    route: 'lumo-ui/pages/lumo-common-n',
+    title: '',
+    titleBar: { ownHeader: true },
+    window: { transparent: true, animationType: 'none', swipeBack: false },
+    component: () => import('@/lumo-ui/pages/lumo-common-n.vue'),
+  },
+];
+
+const ok = (data: unknown, message = '获取成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
+const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
+const member = { id: 7, nickName: '陈美玲', mobile: '', sex: 2, shopRemark: '', enablePassword: true };
+const base = { cardUnit: 'time', payMoney: 100, giveMoney: 0, surplusMoney: 0, surplusTimes: 0, duration: 0, durationUnit: 'month', expireTime: '', createTime: '2026-01-01', valid: 1 };
+const cards = [
+  { ...base, id: 11, cardType: 1, cardName: '金卡', surplusMoney: 50 },
+  { ...base, id: 12, cardType: 2, cardName: '洗护10次卡', surplusTimes: 3 },
+  { ...base, id: 13, cardType: 3, cardName: '', valid: 0 },
+];
+
+const sentTo = (path: string) => fake.sent.filter((req) => req.url.includes(path));
+
+async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    for (let i = 0; i < 40; i += 1) await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(400);
+  }
+}
+
+function payScreen(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('[data-route="pages/card/pay_card"]');
+  if (!el) throw new Error('no pay screen');
+  return el;
+}
+
+function tap(text: string, root: ParentNode = document): void {
+  const target = [...root.querySelectorAll<HTMLElement>('*')].reverse().find((el) => el.textContent?.trim() === text);
+  if (!target) throw new Error(`nothing reads "${text}"`);
+  target.click();
+}
+
+function type(el: HTMLInputElement | HTMLTextAreaElement | null, text: string): void {
+  if (!el) throw new Error('no field');
+  el.value = text;
+  el.dispatchEvent(new Event('input'));
+}
+
+async function open(query: string): Promise<void> {
+  await navigator.relaunch('pages/home/home');
+  await navigator.push('/pages/member/member_search', { animationType: 'none' });
+  throttle.navigateTime = 0;
+  await navigator.push(`/${PAY_ROUTE}?${query}`, { animationType: 'none' });
+  await settle();
+}
+
+beforeAll(async () => {
+  navigatorInternals.configure({ screens: SCREENS, tabBar: [] });
+  mount(ScreenStack, { props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' }, attachTo: document.body });
+  installInterceptors();
+  await Promise.all(SCREENS.map((screen) => navigator.preload(screen.route)));
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  storage.set('access-token', 'token-1');
+  storage.set('token-expire', 0);
+  storage.remove('shop-setting');
+  fake.sent.length = 0;
+  fake.toasts.length = 0;
+  fake.answers.clear();
+  fake.answers.set(CARDS, () => ok(cards));
+  fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 1 }));
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('consume screen', () => {
+  it('settles two cards, asks for the password, keeps the sheet after a refusal and lands on home after paying', async () => {
+    await open(`userId=99&userInfo=${encodeURIComponent(JSON.stringify(member))}`);
+    expect(sentTo(CARDS)[0]?.data).toEqual({ userId: 7 });
+    expect(payScreen().querySelectorAll('[data-test="card"]')).toHaveLength(2);
+
+    type(payScreen().querySelector('input[aria-label="消费金额"]'), '20');
+    const plus = payScreen().querySelector<HTMLElement>('[aria-label="增加"]')!;
+    for (let i = 0; i < 4; i += 1) plus.click();
+    payScreen().querySelector<HTMLElement>('[aria-label="减少"]')!.click();
+    await settle();
+    expect(payScreen().querySelector('[data-test="pay-totals"]')?.textContent?.replace(/\s/g, '')).toBe('选择了2张卡储值金额20元次数2次');
+
+    tap('结算', payScreen());
+    await settle();
+    expect([...payScreen().querySelectorAll('[data-test="pay-line"]')].map((el) => el.textContent?.replace(/\s/g, ''))).toEqual([
+      '储值卡-金卡：20元',
+      '次卡-洗护10次卡：2次',
+    ]);
+    expect(payScreen().textContent).not.toContain('服务人员');
+
+    tap('立即刷卡', payScreen());
+    await settle();
+    expect([fake.toasts.at(-1), sentTo(PAY)]).toEqual(['请输入密码', []]);
+
+    type(payScreen().querySelector('textarea'), '洗剪吹');
+    type(payScreen().querySelector('input[type="password"]'), '2468');
+    fake.answers.set(PAY, () => refuse('支付密码错误'));
+    tap('立即刷卡', payScreen());
+    await settle();
+    expect(fake.toasts.at(-1)).toBe('支付密码错误');
+    expect(payScreen().querySelector('textarea')?.value).toBe('洗剪吹');
+    expect(payScreen().querySelector<HTMLElement>('.pay-sheet')?.style.display).not.toBe('none');
+
+    fake.answers.set(PAY, () => ok(null, '刷卡成功：金卡消费20元，余额30元'));
+    tap('立即刷卡', payScreen());
+    await settle();
+    const [first, retry] = sentTo(PAY).map((req) => req.data);
+    expect(retry).toEqual({
+      payInfo: '[{"id":11,"cardName":"金卡","cardType":1,"changeValue":"20"},{"id":12,"cardName":"洗护10次卡","cardType":2,"changeValue":2}]',
+      payPassword: '2468',
+      shopNote: '洗剪吹',
+      staffId: 0,
+      requestId: expect.stringMatching(/^pay-[0-9a-f]{32}$/),
+    });
+    // One settle list, one key: a repeated tap can never book twice.
+    expect(first?.requestId).toBe(retry?.requestId);
+    expect(document.body.textContent).toContain('刷卡成功：金卡消费20元，余额30元');
+
+    expect(payScreen().querySelector<HTMLElement>('.pay-sheet')?.style.display).toBe('none');
+    tap('确定');
+    await settle();
+    expect(navigatorInternals.stack.map((entry) => entry.route)).toEqual(['pages/home/home']);
+  });
+
+  it('without a member id tells so and goes back', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await open('userId=7&userInfo=%7Bbroken');
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+    expect(document.body.textContent).toContain('会员ID不存在，请先选择会员');
+    expect(sentTo(CARDS)).toEqual([]);
+    tap('确定');
+    await settle();
+    expect(navigatorInternals.stack.at(-1)?.route).toBe('pages/member/member_search');
+  });
+});
