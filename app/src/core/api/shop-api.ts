@@ -10,6 +10,7 @@ import type {
   LoginSession,
   ShopSetting,
   SmsLoginForm,
+  UserQrcode,
 } from './types';
 
 export const SHOP_SETTING_KEY = 'shop-setting';
@@ -22,7 +23,7 @@ export const ShopApi = {
   home: () => apiGet('app/v1/shop/home', {}, false),
   init: (data: DeviceInfoForm) => apiPost('app/v1/shop/init', data, false),
   shopDetail: () => apiGet('app/v1/shop/shopDetail', {}, false),
-  getUserQrcodeUrl: (data: { userId?: Id } = {}) => apiGet<string>('app/v1/shop/userQrcodeUrl', data, true),
+  getUserQrcodeUrl: (data: { userId?: Id } = {}) => apiGet<UserQrcode>('app/v1/shop/userQrcodeUrl', data, true),
   saveShopName: (data: Fields) => apiPost('app/v1/shop/saveShopName', data, false),
   saveShowPayCardStaff: (data: { showPayCardStaff: Flag }) => apiPost('app/v1/shop/showPayCardStaff', data, true),
   saveCheckPayPassword: (data: { checkPayPassword: Flag }) => apiPost('app/v1/shop/checkPayPassword', data, true),

@@ -80,6 +80,9 @@ export type MemberRecord = {
   enablePassword: boolean | Flag;
 };
 
+/** `ShopApi.getUserQrcodeUrl`: where the QR picture is (our server gives the PNG itself as a data URL). */
+export type UserQrcode = { qrcodeUrl: string };
+
 /** What the add and edit forms send: the record plus the send-only fields. */
 export type MemberForm = Partial<MemberRecord> & { payPassword?: string; clearPassword?: Flag | boolean };
 

@@ -5,11 +5,6 @@ import { deviceUtil } from '@/core/device-util';
 import { showSystemDialog } from '@/core/platform/feedback';
 import type { ServerReply } from '@/core/request';
 
-/** `data` of `ShopApi.getUserQrcodeUrl`. */
-interface QrcodeAnswer {
-  qrcodeUrl?: string;
-}
-
 /** A QR code of the shop (no `userId`) or of one member, with its load and its saving to the album. */
 export function useUserQrcode() {
   const userQrcodeUrl = ref('');
@@ -20,7 +15,7 @@ export function useUserQrcode() {
     try {
       const reply = await ShopApi.getUserQrcodeUrl(userId === undefined ? {} : { userId });
       qrcodeErrorMsg.value = '';
-      userQrcodeUrl.value = (reply.data as QrcodeAnswer | undefined)?.qrcodeUrl ?? '';
+      userQrcodeUrl.value = reply.data?.qrcodeUrl ?? '';
     } catch (failure) {
       qrcodeErrorMsg.value = (failure as ServerReply).message ?? '';
     }

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply } from 'fastify';
 import { Refusal } from '../../domain/refusal';
 import type { ApiPlugin } from '../../http/typebox';
 import { checkMemberForm } from '../user/member-fields';
@@ -24,9 +25,23 @@ const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').send(body);
 
 const BAD_CODE = messagePage('二维码无效', '该二维码无效或已过期，请联系店铺重新获取。');
+const TOO_MANY = messagePage('请稍后再试', '操作太频繁，请稍后再试。');
+
+/**
+ * Requests one address may make to these pages per window. Anybody can reach them, and they create and
+ * bind members; customers in one shop often share its address, so the limit leaves room for a queue.
+ */
+export const MEMBER_WEB_RATE_LIMIT = { max: 30, timeWindow: 60_000 } as const;
 
 /** The customer's side of the two QR codes; public, as the customer holds no account. */
 export const memberWebRoutes: ApiPlugin = async (app) => {
+  await app.register(rateLimit, MEMBER_WEB_RATE_LIMIT);
+  // A person in a browser reads a page, not the API's envelope; other failures go on to the app's handler.
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error.statusCode === 429) return html(reply, 429, TOO_MANY);
+    throw error;
+  });
+
   async function shopOf(code: MemberWebCode | null) {
     if (!code) return null;
     const shop = await app.db.selectFrom('shops').select(['id', 'name', 'enabled']).where('id', '=', code.shopId).executeTakeFirst();
