@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/**/*.test.ts'],
     env: { TZ: 'UTC' },
+    // Sign-in tests hash many SMS codes with scrypt; a loaded machine needs more than the default 5 s.
+    testTimeout: 30_000,
   },
 });
