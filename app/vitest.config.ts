@@ -12,5 +12,7 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     env: { TZ: 'Asia/Shanghai' },
+    // Screen tests mount the real stack; leave room for a loaded CI machine.
+    testTimeout: 20_000,
   },
 });
