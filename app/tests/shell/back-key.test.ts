@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { listenBackKey } from '@/core/platform/navigator/system-back';
 import { mountStack, settle, stackRoutes } from './harness';
@@ -28,9 +28,6 @@ beforeAll(() => {
   mountStack();
   listenBackKey(navigator, navigatorInternals);
 });
-
-// Vant measures its title bars on a timer; let those run before the test window is torn down.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 200)));
 
 beforeEach(async () => {
   shell.exitApp.mockClear();
