@@ -1,9 +1,50 @@
+import { Type } from '@sinclair/typebox';
+import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { permissionTree } from './permission-tree';
+import { checkRoleForm, roleFormBody } from './role-fields';
+import { changeRole, createRole, deleteRole, listRoles, roleDetail } from './service';
+
+const idField = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '角色ID' }) });
 
 export const shopRoleRoutes: ApiPlugin = async (app) => {
   app.get('/app/v1/shopRole/allPermission', { config: { permission: 'shopRole:manage' } }, async () =>
     ok(permissionTree, '获取成功'),
+  );
+
+  // The sub-account screens list the roles too, to group accounts and to bind one.
+  app.get(
+    '/app/v1/shopRole/roles',
+    { config: { permission: ['shopRole:manage', 'shopSubUser:manage'] } },
+    async (request) => ok(await listRoles(app.db, signedIn(request).shopId), '获取成功'),
+  );
+
+  app.get(
+    '/app/v1/shopRole/detail',
+    { config: { permission: 'shopRole:manage' }, schema: { querystring: idField } },
+    async (request) => ok(await roleDetail(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
+  );
+
+  app.post(
+    '/app/v1/shopRole/save',
+    { config: { permission: 'shopRole:manage' }, schema: { body: roleFormBody } },
+    async (request) => {
+      const { shopId } = signedIn(request);
+      const fields = checkRoleForm(request.body);
+      const id = Number(request.body.id);
+      if (id === 0) return ok({ id: await createRole(app.db, shopId, fields) }, '保存成功');
+      await changeRole(app.db, shopId, id, fields);
+      return ok({ id }, '保存成功');
+    },
+  );
+
+  app.post(
+    '/app/v1/shopRole/del',
+    { config: { permission: 'shopRole:manage' }, schema: { body: idField } },
+    async (request) => {
+      await deleteRole(app.db, signedIn(request).shopId, request.body.id);
+      return ok(null, '删除成功');
+    },
   );
 };

@@ -1,10 +1,24 @@
 import type { Db } from '../../db/connection';
+import { formatDateTime } from '../../domain/calendar';
+import { Refusal } from '../../domain/refusal';
 import type { PermissionCode } from './permission-tree';
+
+export const ROLE_NOT_FOUND = '角色不存在';
+export const ROLE_IN_USE = '该角色下还有子账号，请先删除这些账号或为它们更换角色';
 
 export interface NewRole {
   name: string;
   description?: string;
   permissions: readonly PermissionCode[];
+}
+
+/** One role as the app reads it. */
+export interface ShopRoleRecord {
+  id: number;
+  roleName: string;
+  roleDesc: string;
+  createTime: string;
+  permissions: string;
 }
 
 export async function createRole(db: Db, shopId: number, role: NewRole, now = Date.now()): Promise<number> {
@@ -20,4 +34,65 @@ export async function createRole(db: Db, shopId: number, role: NewRole, now = Da
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+async function timeZoneOf(db: Db, shopId: number): Promise<string> {
+  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
+  return shop?.time_zone ?? 'UTC';
+}
+
+function roleQuery(db: Db, shopId: number) {
+  return db
+    .selectFrom('roles')
+    .select(['id', 'name', 'description', 'permissions', 'created_at'])
+    .where('shop_id', '=', shopId);
+}
+
+type RoleRow = { id: number; name: string; description: string; permissions: string; created_at: number };
+
+const toRecord = (row: RoleRow, timeZone: string): ShopRoleRecord => ({
+  id: row.id,
+  roleName: row.name,
+  roleDesc: row.description,
+  createTime: formatDateTime(row.created_at, timeZone),
+  permissions: row.permissions,
+});
+
+/** The shop's roles, oldest first. */
+export async function listRoles(db: Db, shopId: number): Promise<ShopRoleRecord[]> {
+  const timeZone = await timeZoneOf(db, shopId);
+  const rows = await roleQuery(db, shopId).orderBy('id', 'asc').execute();
+  return rows.map((row) => toRecord(row, timeZone));
+}
+
+export async function roleDetail(db: Db, shopId: number, id: number): Promise<ShopRoleRecord> {
+  const row = await roleQuery(db, shopId).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not-found', ROLE_NOT_FOUND);
+  return toRecord(row, await timeZoneOf(db, shopId));
+}
+
+/** Rewrites a role of the shop; its accounts hold the new codes from their next request on. */
+export async function changeRole(db: Db, shopId: number, id: number, role: NewRole): Promise<void> {
+  const result = await db
+    .updateTable('roles')
+    .set({ name: role.name, description: role.description ?? '', permissions: [...new Set(role.permissions)].join(',') })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) throw new Refusal('not-found', ROLE_NOT_FOUND);
+}
+
+/** An account must always have a role, so a role still given to one is kept. */
+export async function deleteRole(db: Db, shopId: number, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('accounts')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('role_id', '=', id)
+      .executeTakeFirst();
+    if (user) throw new Refusal('conflict', ROLE_IN_USE);
+    const result = await trx.deleteFrom('roles').where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
+    if (result.numDeletedRows === 0n) throw new Refusal('not-found', ROLE_NOT_FOUND);
+  });
 }

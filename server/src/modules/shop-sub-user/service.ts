@@ -1,0 +1,121 @@
+import type { Db } from '../../db/connection';
+import type { Flag } from '../../db/types';
+import { formatDateTime } from '../../domain/calendar';
+import { Refusal } from '../../domain/refusal';
+import { ROLE_NOT_FOUND } from '../shop-role/service';
+import type { SubUserFields } from './sub-user-fields';
+
+export const SUB_USER_NOT_FOUND = '子账号不存在';
+export const MOBILE_IS_MAIN = '该手机号是本店主账号，不能用作子账号';
+export const MOBILE_TAKEN = '该手机号已是本店的子账号';
+
+/** One sub-account as the app reads it. */
+export interface ShopSubUserRecord {
+  shopUserId: number;
+  userName: string;
+  mobile: string;
+  roleId: number;
+  userStatus: Flag;
+  createTime: string;
+}
+
+async function timeZoneOf(db: Db, shopId: number): Promise<string> {
+  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
+  return shop?.time_zone ?? 'UTC';
+}
+
+/** Sub-accounts only: the main account is never reachable through these queries. */
+function subUserQuery(db: Db, shopId: number) {
+  return db
+    .selectFrom('accounts')
+    .select(['id', 'name', 'mobile', 'role_id', 'enabled', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('is_main', '=', 0);
+}
+
+type SubUserRow = { id: number; name: string; mobile: string; role_id: number | null; enabled: Flag; created_at: number };
+
+const toRecord = (row: SubUserRow, timeZone: string): ShopSubUserRecord => ({
+  shopUserId: row.id,
+  userName: row.name,
+  mobile: row.mobile,
+  roleId: row.role_id ?? 0,
+  userStatus: row.enabled,
+  createTime: formatDateTime(row.created_at, timeZone),
+});
+
+export async function listSubUsers(db: Db, shopId: number): Promise<ShopSubUserRecord[]> {
+  const timeZone = await timeZoneOf(db, shopId);
+  const rows = await subUserQuery(db, shopId).orderBy('id', 'asc').execute();
+  return rows.map((row) => toRecord(row, timeZone));
+}
+
+export async function subUserDetail(db: Db, shopId: number, id: number): Promise<ShopSubUserRecord> {
+  const row = await subUserQuery(db, shopId).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('not-found', SUB_USER_NOT_FOUND);
+  return toRecord(row, await timeZoneOf(db, shopId));
+}
+
+async function checkFields(db: Db, shopId: number, fields: SubUserFields, exceptId?: number): Promise<void> {
+  const role = await db.selectFrom('roles').select('id').where('shop_id', '=', shopId).where('id', '=', fields.roleId).executeTakeFirst();
+  if (!role) throw new Refusal('invalid', ROLE_NOT_FOUND);
+  let holder = db.selectFrom('accounts').select(['id', 'is_main']).where('shop_id', '=', shopId).where('mobile', '=', fields.mobile);
+  if (exceptId !== undefined) holder = holder.where('id', '!=', exceptId);
+  const taken = await holder.executeTakeFirst();
+  if (taken) throw new Refusal('conflict', taken.is_main === 1 ? MOBILE_IS_MAIN : MOBILE_TAKEN);
+}
+
+export async function createSubUser(db: Db, shopId: number, fields: SubUserFields, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await checkFields(trx, shopId, fields);
+    const { id } = await trx
+      .insertInto('accounts')
+      .values({
+        shop_id: shopId,
+        mobile: fields.mobile,
+        name: fields.name,
+        is_main: 0,
+        role_id: fields.roleId,
+        enabled: fields.enabled,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
+}
+
+export async function changeSubUser(db: Db, shopId: number, id: number, fields: SubUserFields): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await subUserDetail(trx, shopId, id);
+    await checkFields(trx, shopId, fields, id);
+    await trx
+      .updateTable('accounts')
+      .set({ name: fields.name, mobile: fields.mobile, role_id: fields.roleId, enabled: fields.enabled })
+      .where('shop_id', '=', shopId)
+      .where('is_main', '=', 0)
+      .where('id', '=', id)
+      .execute();
+  });
+}
+
+/** Flips the account; the guard refuses a disabled account's sessions from its next request on. */
+export async function toggleSubUser(db: Db, shopId: number, id: number): Promise<Flag> {
+  return db.transaction().execute(async (trx) => {
+    const { userStatus } = await subUserDetail(trx, shopId, id);
+    const enabled: Flag = userStatus === 1 ? 0 : 1;
+    await trx.updateTable('accounts').set({ enabled }).where('shop_id', '=', shopId).where('id', '=', id).execute();
+    return enabled;
+  });
+}
+
+/** Its sessions and sign-in choices go with it (cascade). */
+export async function deleteSubUser(db: Db, shopId: number, id: number): Promise<void> {
+  const result = await db
+    .deleteFrom('accounts')
+    .where('shop_id', '=', shopId)
+    .where('is_main', '=', 0)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (result.numDeletedRows === 0n) throw new Refusal('not-found', SUB_USER_NOT_FOUND);
+}
