@@ -280,6 +280,14 @@ export interface BannersTable {
   created_at: number;
 }
 
+export interface FeedbacksTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_id: number;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -301,4 +309,5 @@ export interface Database {
   pay_note_tpls: PayNoteTplsTable;
   devices: DevicesTable;
   banners: BannersTable;
+  feedbacks: FeedbacksTable;
 }

@@ -4,6 +4,7 @@ import { staffArticlesSettings } from './0002-staff-articles-settings';
 import { signIn } from './0003-sign-in';
 import { membersCardsLedger } from './0004-members-cards-ledger';
 import { devicesBanners } from './0005-devices-banners';
+import { feedbacks } from './0006-feedbacks';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003-sign-in': signIn,
   '0004-members-cards-ledger': membersCardsLedger,
   '0005-devices-banners': devicesBanners,
+  '0006-feedbacks': feedbacks,
 };
 
 export const migrationProvider: MigrationProvider = {

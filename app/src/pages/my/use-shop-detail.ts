@@ -1,0 +1,23 @@
+import { ref } from 'vue';
+import { ShopApi } from '@/core/api';
+import type { ServerReply } from '@/core/request';
+import { lumoToast } from '@/core/shell/lumo-toast';
+import { emptyShopDetail, type ShopDetail } from './types';
+
+/** The shop record; a failed load keeps the values shown before and reports whether it succeeded. */
+export function useShopDetail() {
+  const shopDetail = ref<ShopDetail>(emptyShopDetail());
+
+  async function loadShopDetail(): Promise<boolean> {
+    try {
+      const reply = await ShopApi.shopDetail();
+      shopDetail.value = { ...emptyShopDetail(), ...(reply.data as Partial<ShopDetail>) };
+      return true;
+    } catch (error) {
+      lumoToast.show({ title: (error as ServerReply).message });
+      return false;
+    }
+  }
+
+  return { shopDetail, loadShopDetail };
+}
