@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox';
+import { signedIn } from '../../http/guard';
+import { pageQueryFields } from '../../http/paging';
+import { ok } from '../../http/reply';
+import type { ApiPlugin } from '../../http/typebox';
+import { dateRangePeriod } from '../trade-log/date-range';
+import { shopToday } from '../user/service';
+import { countStaffAmount, staffAchievePage } from './service';
+
+const createTime = Type.String({ maxLength: 30, default: '', title: '日期范围' });
+const staffId = Type.Optional(Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, title: '服务人员ID' }));
+
+/** Card consumption handled by each service person over a range of the shop's calendar days. */
+export const staffAchieveRoutes: ApiPlugin = async (app) => {
+  const periodOf = async (shopId: number, range: string) => dateRangePeriod(range, (await shopToday(app.db, shopId)).timeZone);
+
+  app.get(
+    '/app/v1/shopStaff/staffAchievePage',
+    { config: { permission: 'analyze:staffLog' }, schema: { querystring: Type.Object({ ...pageQueryFields, createTime }) } },
+    async (request) => {
+      const { shopId } = signedIn(request);
+      const { createTime: range, ...page } = request.query;
+      return ok(await staffAchievePage(app.db, shopId, await periodOf(shopId, range), page), '获取成功');
+    },
+  );
+
+  app.get(
+    '/app/v1/shopStaff/countStaffAmount',
+    { config: { permission: 'analyze:staffLog' }, schema: { querystring: Type.Object({ ...pageQueryFields, createTime, staffId }) } },
+    async (request) => {
+      const { shopId } = signedIn(request);
+      const { createTime: range, staffId: staff } = request.query;
+      return ok(await countStaffAmount(app.db, shopId, await periodOf(shopId, range), staff), '获取成功');
+    },
+  );
+};
