@@ -1,5 +1,7 @@
 import type { ApiPlugin } from '../http/typebox';
 import { articleRoutes } from './article/routes';
+import { censusAnalyseRoutes } from './census-analyse/routes';
+import { staffAchieveRoutes } from './staff-achieve/routes';
 import { commonRoutes } from './common/routes';
 import { loginRoutes } from './login/routes';
 import { memberWebRoutes } from './member-web/routes';
@@ -9,6 +11,7 @@ import { settingRoutes } from './setting/routes';
 import { shopCardRoutes } from './shop-card/routes';
 import { shopRoleRoutes } from './shop-role/routes';
 import { shopStaffRoutes } from './shop-staff/routes';
+import { shopSubUserRoutes } from './shop-sub-user/routes';
 import { shopRoutes } from './shop/routes';
 import { smsRoutes } from './sms/routes';
 import { tradeLogRoutes } from './trade-log/routes';
@@ -17,6 +20,10 @@ import { userRoutes } from './user/routes';
 import { userDetailRoutes } from './user-detail/routes';
 import { userCardIssueRoutes } from './user-card-issue/routes';
 import { webPageRoutes } from './web-page/routes';
+import { uploadRoutes } from './upload/routes';
+import { shopUserRoutes } from './shop-user/routes';
+import { feedbackRoutes } from './feedback/routes';
+import { censusRoutes } from './census/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
@@ -25,6 +32,7 @@ export const apiModules: readonly ApiPlugin[] = [
   smsRoutes,
   shopStaffRoutes,
   shopRoleRoutes,
+  shopSubUserRoutes,
   articleRoutes,
   loginRoutes,
   settingRoutes,
@@ -38,4 +46,10 @@ export const apiModules: readonly ApiPlugin[] = [
   tradeLogRoutes,
   payCardRoutes,
   payNoteTplRoutes,
+  uploadRoutes,
+  shopUserRoutes,
+  feedbackRoutes,
+  censusAnalyseRoutes,
+  censusRoutes,
+  staffAchieveRoutes,
 ];
