@@ -3,7 +3,8 @@ import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { pageQueryFields } from '../../http/paging';
-import { countStaff, pageStaff } from './service';
+import { countStaff, deleteStaff, findStaff, pageStaff, saveStaff } from './service';
+import { checkStaffForm, staffFormBody } from './staff-fields';
 
 /** 1 on the job, 2 left, 0 (or absent) everybody: the filter values of the staff list. */
 const countQuery = Type.Object({
@@ -17,6 +18,8 @@ const pageQuery = Type.Object({
   // The list counts on its first page only: 0 skips the count a later page does not read.
   countNum: Type.Integer({ minimum: 0, maximum: 1, default: 1, title: '是否统计' }),
 });
+
+const idQuery = Type.Object({ id: Type.Integer({ minimum: 1, title: '员工ID' }) });
 
 export const shopStaffRoutes: ApiPlugin = async (app) => {
   app.get(
@@ -40,6 +43,32 @@ export const shopStaffRoutes: ApiPlugin = async (app) => {
       const status = request.query.staffJobStatus;
       const total = await countStaff(app.db, signedIn(request).shopId, status === 1 || status === 2 ? status : undefined);
       return ok(total, '获取成功');
+    },
+  );
+
+  app.get(
+    '/app/v1/shopStaff/staffInfo',
+    { config: { permission: 'shopStaff:query' }, schema: { querystring: idQuery } },
+    async (request) => ok(await findStaff(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
+  );
+
+  app.post(
+    '/app/v1/shopStaff/save',
+    { config: { permission: 'shopStaff:save' }, schema: { body: staffFormBody } },
+    async (request) => {
+      const fields = checkStaffForm(request.body);
+      const id = Number(request.body.id);
+      const saved = await saveStaff(app.db, signedIn(request).shopId, id > 0 ? id : null, fields);
+      return ok({ id: saved }, '保存成功');
+    },
+  );
+
+  app.post(
+    '/app/v1/shopStaff/del',
+    { config: { permission: 'shopStaff:save' }, schema: { body: idQuery } },
+    async (request) => {
+      await deleteStaff(app.db, signedIn(request).shopId, request.body.id);
+      return ok(null, '删除成功');
     },
   );
 };

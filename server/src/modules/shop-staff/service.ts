@@ -3,7 +3,9 @@ import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import type { JobStatus } from '../../db/types';
 import { formatDateTime } from '../../domain/calendar';
+import { Refusal } from '../../domain/refusal';
 import { containsPattern } from '../user/filters';
+import { NO_JOB_TIME, type StaffFields } from './staff-fields';
 
 /** Number of the shop's staff, optionally only those with one job status. */
 export async function countStaff(db: Db, shopId: number, jobStatus?: JobStatus): Promise<number> {
@@ -39,8 +41,7 @@ export interface StaffQuery extends PageRequest {
 
 /** One page of the shop's staff, oldest first, by job status and by name or mobile number. */
 export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Promise<Page<ShopStaffRecord>> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
-  const timeZone = shop?.time_zone ?? 'UTC';
+  const timeZone = await shopTimeZone(db, shopId);
   let rows = db
     .selectFrom('shop_staff')
     .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
@@ -54,19 +55,83 @@ export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Prom
     );
   }
   const page = await fetchPage(db, rows.orderBy('id', 'asc'), query);
+  return { ...page, data: page.data.map((row) => toRecord(row, timeZone)) };
+}
+
+export const STAFF_NOT_FOUND = '员工不存在';
+
+interface StaffRow {
+  id: number;
+  name: string;
+  mobile: string;
+  job_no: string;
+  sex: 1 | 2;
+  job_status: JobStatus;
+  job_title: string;
+  job_time: string | null;
+  note: string;
+  created_at: number;
+}
+
+function toRecord(row: StaffRow, timeZone: string): ShopStaffRecord {
   return {
-    ...page,
-    data: page.data.map((row) => ({
-      id: row.id,
-      staffName: row.name,
-      staffMobile: row.mobile,
-      staffJobNo: row.job_no,
-      staffSex: row.sex,
-      staffJobStatus: row.job_status,
-      staffJob: row.job_title,
-      jobTime: row.job_time ?? '0001-01-01',
-      staffNote: row.note,
-      createTime: formatDateTime(row.created_at, timeZone),
-    })),
+    id: row.id,
+    staffName: row.name,
+    staffMobile: row.mobile,
+    staffJobNo: row.job_no,
+    staffSex: row.sex,
+    staffJobStatus: row.job_status,
+    staffJob: row.job_title,
+    jobTime: row.job_time ?? NO_JOB_TIME,
+    staffNote: row.note,
+    createTime: formatDateTime(row.created_at, timeZone),
   };
+}
+
+async function shopTimeZone(db: Db, shopId: number): Promise<string> {
+  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
+  return shop?.time_zone ?? 'UTC';
+}
+
+/** One of the shop's staff; another shop's id is as unknown as a missing one. */
+export async function findStaff(db: Db, shopId: number, id: number): Promise<ShopStaffRecord> {
+  const row = await db
+    .selectFrom('shop_staff')
+    .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!row) throw new Refusal('not-found', STAFF_NOT_FOUND);
+  return toRecord(row, await shopTimeZone(db, shopId));
+}
+
+/** Adds a staff member (id null) or replaces the fields of one of the shop's staff. */
+export async function saveStaff(db: Db, shopId: number, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
+  const values = {
+    name: fields.name,
+    mobile: fields.mobile,
+    job_no: fields.jobNo,
+    sex: fields.sex,
+    job_status: fields.jobStatus,
+    job_title: fields.jobTitle,
+    job_time: fields.jobTime,
+    note: fields.note,
+  };
+  if (id === null) {
+    const added = await db
+      .insertInto('shop_staff')
+      .values({ ...values, shop_id: shopId, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return added.id;
+  }
+  const { numUpdatedRows } = await db.updateTable('shop_staff').set(values).where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
+  if (numUpdatedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
+  return id;
+}
+
+/** Members bound to the staff member lose the binding; trade rows keep the plain number as history. */
+export async function deleteStaff(db: Db, shopId: number, id: number): Promise<void> {
+  const { numDeletedRows } = await db.deleteFrom('shop_staff').where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
+  if (numDeletedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
 }
