@@ -1,12 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { CARD_UNITS, TERM_UNITS, type CardType, type CardUnit, type TermUnit } from '../../domain/card';
-import { yuanToCents } from '../../domain/money';
-import { Refusal } from '../../domain/refusal';
-
-export const CARD_NAME_MAX = 32;
-/** Far beyond any real count or term, and small enough that expiry arithmetic stays sane. */
-export const TIMES_MAX = 999_999_999;
-export const DURATION_MAX = 36_500;
+import { TERM_UNITS, type CardType, type TermUnit } from '../../domain/card';
+import { cardNameOf, cardTypeOf, cardValueOf, choiceOf, durationOf, invalid, type CardValue } from '../../domain/card-fields';
 
 const text = (title: string, maxLength = 20) => Type.String({ default: '', maxLength, title });
 
@@ -30,47 +24,11 @@ export const kindFormBody = Type.Object({
 export type KindFormBody = Static<typeof kindFormBody>;
 
 /** The form after its rules: what a kind row is made of. */
-export interface KindFields {
+export interface KindFields extends CardValue {
   cardType: CardType;
   cardName: string;
-  payMoneyCents: number;
-  giveMoneyCents: number;
-  times: number;
-  cardUnit: CardUnit;
   duration: number;
   durationUnit: TermUnit;
-}
-
-const invalid = (message: string): never => {
-  throw new Refusal('invalid', message);
-};
-
-const WHOLE = /^(0|[1-9]\d*)$/;
-
-function cardTypeOf(raw: string): CardType {
-  const type = Number(raw.trim());
-  return type === 1 || type === 2 || type === 3 ? type : invalid('请选择卡种类型');
-}
-
-function timesOf(raw: string): number {
-  const value = raw.trim();
-  if (value === '') return invalid('次数不能为空');
-  if (!WHOLE.test(value) || Number(value) < 1) return invalid('请输入有效次数');
-  return Number(value) > TIMES_MAX ? invalid('次数超出范围') : Number(value);
-}
-
-function durationOf(raw: string, cardType: CardType): number {
-  const value = raw.trim();
-  if (value === '' || value === '0') return cardType === 3 ? invalid('有效时长不能为空') : 0;
-  if (!WHOLE.test(value)) return invalid('请输入有效时长');
-  return Number(value) > DURATION_MAX ? invalid('有效时长超出范围') : Number(value);
-}
-
-/** A unit left empty falls back to the first choice where nothing depends on it; otherwise it must be named. */
-function choiceOf<T extends string>(raw: string, choices: readonly T[], needed: boolean, message: string): T {
-  const value = raw.trim();
-  if (value === '' && !needed) return choices[0];
-  return (choices as readonly string[]).includes(value) ? (value as T) : invalid(message);
 }
 
 /**
@@ -78,17 +36,11 @@ function choiceOf<T extends string>(raw: string, choices: readonly T[], needed: 
  * Fields a type does not carry are stored as 0, whatever was sent.
  */
 export function checkKindForm(form: KindFormBody): KindFields {
-  const cardType = cardTypeOf(form.cardType);
-  const cardName = form.cardName.trim();
+  const cardType = cardTypeOf(form.cardType, '请选择卡种类型');
+  const cardName = cardNameOf(form.cardName);
   if (cardName === '') invalid('请输入会员卡名名称');
-  if ([...cardName].length > CARD_NAME_MAX) invalid(`会员卡名称不能超过${CARD_NAME_MAX}个字符`);
-  if (form.payMoney.trim() === '') invalid('实际支付金额不能为空');
-  const payMoneyCents = yuanToCents(form.payMoney, '实际支付金额');
-  if (payMoneyCents === 0) invalid('实际支付金额必须大于0');
-  const giveMoneyCents = cardType === 1 && form.giveMoney.trim() !== '' ? yuanToCents(form.giveMoney, '赠送金额') : 0;
-  const times = cardType === 2 ? timesOf(form.times) : 0;
-  const cardUnit = choiceOf(form.cardUnit, CARD_UNITS, cardType === 2, '请选择次数单位');
+  const value = cardValueOf(form, cardType);
   const duration = durationOf(form.duration, cardType);
   const durationUnit = choiceOf(form.durationUnit, TERM_UNITS, duration > 0, '请选择有效时长单位');
-  return { cardType, cardName, payMoneyCents, giveMoneyCents, times, cardUnit, duration, durationUnit };
+  return { cardType, cardName, ...value, duration, durationUnit };
 }

@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
-import { localDate } from '../../domain/calendar';
+import type { UserCardsTable } from '../../db/types';
+import { localDate, type DateText } from '../../domain/calendar';
 import { isCardValid, type CardType, type CardUnit, type DurationUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
@@ -24,6 +26,25 @@ export interface UserCardRecord {
   valid: 0 | 1;
 }
 
+/** `today` is the shop's calendar day, which decides `valid`. */
+export function userCardRecordOf(row: Selectable<UserCardsTable>, today: DateText, timeZone: string): UserCardRecord {
+  return {
+    id: row.id,
+    cardType: row.card_type,
+    cardName: row.card_name,
+    cardUnit: row.card_unit,
+    payMoney: centsToYuan(row.pay_money_cents),
+    giveMoney: centsToYuan(row.give_money_cents),
+    surplusMoney: centsToYuan(row.surplus_money_cents),
+    surplusTimes: row.surplus_times,
+    duration: row.duration,
+    durationUnit: row.duration_unit,
+    expireTime: row.expire_time ?? '',
+    createTime: localDate(row.created_at, timeZone),
+    valid: isCardValid(row.expire_time, today) ? 1 : 0,
+  };
+}
+
 /**
  * The member's cards, usable ones first, each group newest first. The order only changes when a card
  * is issued, deleted or passes its last day, so the screen's "first five" stay put between loads.
@@ -39,23 +60,7 @@ export async function memberCards(db: Db, shopId: number, memberId: number, time
     .orderBy('id', 'desc')
     .execute();
   const today = localDate(now, timeZone);
-  const cards = rows.map(
-    (row): UserCardRecord => ({
-      id: row.id,
-      cardType: row.card_type,
-      cardName: row.card_name,
-      cardUnit: row.card_unit,
-      payMoney: centsToYuan(row.pay_money_cents),
-      giveMoney: centsToYuan(row.give_money_cents),
-      surplusMoney: centsToYuan(row.surplus_money_cents),
-      surplusTimes: row.surplus_times,
-      duration: row.duration,
-      durationUnit: row.duration_unit,
-      expireTime: row.expire_time ?? '',
-      createTime: localDate(row.created_at, timeZone),
-      valid: isCardValid(row.expire_time, today) ? 1 : 0,
-    }),
-  );
+  const cards = rows.map((row) => userCardRecordOf(row, today, timeZone));
   return [...cards.filter((card) => card.valid === 1), ...cards.filter((card) => card.valid === 0)];
 }
 
