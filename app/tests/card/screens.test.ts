@@ -1,34 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, ScreenStack } from '@/core/platform/navigator';
-import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
 import { pages } from '@/pages';
+import { fake } from '../support/fake-server';
+import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
-const fake = vi.hoisted(() => ({
-  sent: [] as HttpRequest[],
-  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
-  toasts: [] as string[],
-}));
-
-vi.mock('@/core/platform/http', () => ({
-  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
-    fake.sent.push(req);
-    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
-    const answer = fake.answers.get(path);
-    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
-  },
-}));
-vi.mock('@/core/platform/feedback', () => ({
-  showToast: (options: { title: string }) => fake.toasts.push(options.title),
-  hideToast: () => undefined,
-  showSystemLoading: () => undefined,
-  hideSystemLoading: () => undefined,
-  showSystemDialog: async () => ({ confirm: true }),
-}));
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const LIST = 'app/v1/shopCard/getShopCards';
 const TOGGLE = 'app/v1/shopCard/toggleCardStatus';
@@ -36,7 +15,7 @@ const DELETE = 'app/v1/shopCard/delShopCard';
 const INFO = 'app/v1/shopCard/getShopCardInfo';
 const SAVE = 'app/v1/shopCard/saveShopCard';
 const CARDS = 'pages/card/cards';
-const ROUTES = ['pages/home/home', CARDS, 'pages/card/add_card', 'pages/card/edit_card', 'pages/develop/develop', 'lumo-ui/pages/lumo-common-n'];
+const ROUTES = ['pages/home/home', CARDS, 'pages/card/add_card', 'pages/card/edit_card', 'pages/develop/develop'];
 
 const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
 const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
@@ -55,12 +34,6 @@ async function settle(ms = 20): Promise<void> {
 }
 
 const top = () => navigatorInternals.stack.at(-1);
-
-function screenEl(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-screen-key="${top()?.key}"]`);
-  if (!el) throw new Error('no top screen');
-  return el;
-}
 
 const all = (selector: string) => [...screenEl().querySelectorAll<HTMLElement>(selector)];
 const errors = () => all('.van-field__error-message').map((el) => el.textContent?.trim());
@@ -100,22 +73,12 @@ beforeAll(async () => {
   // The home tab stands in as a bare screen: only what the card screens send is counted.
   const develop = pages.find((page) => page.route === 'pages/develop/develop')!.component;
   const screens = pages.filter((page) => ROUTES.includes(page.route)).map((page) => (page.route === 'pages/home/home' ? { ...page, component: develop } : page));
-  navigatorInternals.configure({ screens, tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  await Promise.all(ROUTES.map((route) => navigator.preload(route)));
+  await mountScreens(screens);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  storage.set('access-token', 'token-1');
-  storage.set('token-expire', 0);
-  fake.sent.length = 0;
-  fake.toasts.length = 0;
-  fake.answers.clear();
+  startSignedIn();
   fake.answers.set(LIST, () => ok([kind(1), kind(2, { cardType: 2, times: 10, status: 0 })]));
   fake.answers.set(TOGGLE, () => ok({ status: 0 }));
   fake.answers.set(DELETE, () => ok());

@@ -1,34 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, ScreenStack, type ScreenDef } from '@/core/platform/navigator';
-import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
+import { fake } from '../support/fake-server';
+import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
-const fake = vi.hoisted(() => ({
-  sent: [] as HttpRequest[],
-  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
-  toasts: [] as string[],
-}));
-
-vi.mock('@/core/platform/http', () => ({
-  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
-    fake.sent.push(req);
-    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
-    const answer = fake.answers.get(path);
-    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
-  },
-}));
-vi.mock('@/core/platform/feedback', () => ({
-  showToast: (options: { title: string }) => fake.toasts.push(options.title),
-  hideToast: () => undefined,
-  showSystemLoading: () => undefined,
-  hideSystemLoading: () => undefined,
-  showSystemDialog: async () => ({ confirm: true }),
-}));
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const SURVEY = 'app/v1/census/busSurvey';
 const SURPLUS = 'app/v1/census/surplusCard';
@@ -40,13 +19,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/census/bus_survey', title: '营业概况', component: () => import('@/pages/census/bus_survey.vue') },
   { route: 'pages/census/will_expire', title: '会员到期分析', component: () => import('@/pages/census/will_expire.vue') },
   { route: 'pages/member/member_info', title: '会员详情', component: develop },
-  {
-    route: 'lumo-ui/pages/lumo-common-n',
-    title: '',
-    titleBar: { ownHeader: true },
-    window: { transparent: true, animationType: 'none', swipeBack: false },
-    component: () => import('@/lumo-ui/pages/lumo-common-n.vue'),
-  },
 ];
 
 const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
@@ -57,13 +29,6 @@ async function settle(): Promise<void> {
   for (let round = 0; round < 40; round += 1) await Promise.resolve();
   await vi.advanceTimersByTimeAsync(400);
   for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
-
-function screenEl(): HTMLElement {
-  const key = navigatorInternals.stack.at(-1)?.key;
-  const el = document.querySelector<HTMLElement>(`[data-screen-key="${key}"]`);
-  if (!el) throw new Error('no top screen');
-  return el;
 }
 
 /** Each match as the texts of its innermost elements, joined by spaces. */
@@ -92,22 +57,12 @@ async function tap(selector: string, label?: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  navigatorInternals.configure({ screens: SCREENS, tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  await Promise.all(SCREENS.map((screen) => navigator.preload(screen.route)));
+  await mountScreens(SCREENS);
 });
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 11, 9, 30) });
-  storage.set('access-token', 'token-1');
-  storage.set('token-expire', 0);
-  fake.sent.length = 0;
-  fake.toasts.length = 0;
-  fake.answers.clear();
+  startSignedIn();
 });
 
 afterEach(() => vi.useRealTimers());

@@ -1,38 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, ScreenStack } from '@/core/platform/navigator';
-import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
 import { pages } from '@/pages';
 import { chargeFields, emptyChargeForm, NO_DATE, type ChargeForm } from '@/pages/card/charge/charge-form';
+import { fake } from '../support/fake-server';
+import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
-const fake = vi.hoisted(() => ({
-  sent: [] as HttpRequest[],
-  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
-  toasts: [] as string[],
-}));
-
-vi.mock('@/core/platform/http', () => ({
-  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
-    fake.sent.push(req);
-    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
-    const answer = fake.answers.get(path);
-    if (!answer) return { status: 404, data: { code: 404, message: '接口不存在' } };
-    const reply = answer(req);
-    if (reply.status === 0) throw new Error('timed out');
-    return reply;
-  },
-}));
-vi.mock('@/core/platform/feedback', () => ({
-  showToast: (options: { title: string }) => fake.toasts.push(options.title),
-  hideToast: () => undefined,
-  showSystemLoading: () => undefined,
-  hideSystemLoading: () => undefined,
-  showSystemDialog: async () => ({ confirm: true }),
-}));
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const KINDS = 'app/v1/shopCard/getShopCards';
 const ADD = 'app/v1/userCard/addUserCard';
@@ -41,7 +17,7 @@ const INFO = 'app/v1/userCard/getUserCardInfo';
 const CHARGE = 'pages/card/charge_card';
 const RECHARGE = 'pages/card/edit_user_card';
 const MEMBER = 'pages/member/member_info';
-const ROUTES = ['pages/home/home', CHARGE, RECHARGE, MEMBER, 'pages/develop/develop', 'lumo-ui/pages/lumo-common-n'];
+const ROUTES = ['pages/home/home', CHARGE, RECHARGE, MEMBER, 'pages/develop/develop'];
 
 const ok = (data: unknown = null, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
@@ -61,12 +37,6 @@ async function settle(ms = 20): Promise<void> {
 
 const top = () => navigatorInternals.stack.at(-1);
 const routes = () => navigatorInternals.stack.map((entry) => entry.route);
-
-function screenEl(): HTMLElement {
-  const el = document.querySelector<HTMLElement>(`[data-screen-key="${top()?.key}"]`);
-  if (!el) throw new Error('no top screen');
-  return el;
-}
 
 const all = (selector: string) => [...screenEl().querySelectorAll<HTMLElement>(selector)];
 const errors = () => all('.van-field__error-message').map((el) => el.textContent?.trim());
@@ -115,24 +85,14 @@ beforeAll(async () => {
   const develop = pages.find((page) => page.route === 'pages/develop/develop')!.component;
   const bare = ['pages/home/home', MEMBER];
   const screens = pages.filter((page) => ROUTES.includes(page.route)).map((page) => (bare.includes(page.route) ? { ...page, component: develop } : page));
-  navigatorInternals.configure({ screens, tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  await Promise.all(ROUTES.map((route) => navigator.preload(route)));
+  await mountScreens(screens);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
   // The date picker opens on today.
   vi.setSystemTime(new Date(2026, 4, 20, 10));
-  storage.set('access-token', 'token-1');
-  storage.set('token-expire', 0);
-  fake.sent.length = 0;
-  fake.toasts.length = 0;
-  fake.answers.clear();
+  startSignedIn();
   fake.answers.set(KINDS, () => ok([kind(1), kind(2, { cardType: 2, cardName: '', status: 0 }), kind(3, { cardType: 3, cardName: '' })]));
   fake.answers.set(ADD, () => ok({ id: 9 }, '开卡成功'));
   fake.answers.set(BY_KIND, () => ok({ id: 9 }, '开卡成功'));

@@ -1,11 +1,9 @@
-import { mount } from '@vue/test-utils';
-import { navigator, navigatorInternals, ScreenStack } from '@/core/platform/navigator';
+import { navigatorInternals } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
 import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
 import { pages } from '@/pages';
+import { mountScreens as mountStack } from '../support/screen-harness';
 
 export const HOME_ROUTE = 'pages/home/home';
 
@@ -15,19 +13,11 @@ const ROUTES = [
   'pages/trade_log/trade_log_from_date',
   'pages/member/add',
   'pages/develop/develop',
-  'lumo-ui/pages/lumo-common-n',
 ];
 
 /** Mounts the real screen stack with the home screen and the screens it opens; call once per file. */
 export async function mountApp(): Promise<void> {
-  navigatorInternals.configure({ screens: pages.filter((page) => ROUTES.includes(page.route)), tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  // Loaded ahead: a screen's first import takes real time, which fake timers cannot advance.
-  await Promise.all(ROUTES.map((route) => navigator.preload(route)));
+  await mountStack(pages.filter((page) => ROUTES.includes(page.route)));
 }
 
 /** A signed-in run that has not been initialised yet. */

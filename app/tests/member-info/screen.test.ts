@@ -1,33 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, ScreenStack, type ScreenDef } from '@/core/platform/navigator';
-import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
+import { fake } from '../support/fake-server';
+import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
-const fake = vi.hoisted(() => ({
-  sent: [] as HttpRequest[],
-  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
-  toasts: [] as string[],
-}));
-
-vi.mock('@/core/platform/http', () => ({
-  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
-    fake.sent.push(req);
-    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
-    const answer = fake.answers.get(path);
-    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
-  },
-}));
-vi.mock('@/core/platform/feedback', () => ({
-  showToast: (options: { title: string }) => fake.toasts.push(options.title),
-  hideToast: () => undefined,
-  showSystemLoading: () => undefined,
-  hideSystemLoading: () => undefined,
-  showSystemDialog: async () => ({ confirm: true }),
-}));
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const DETAIL = 'app/v1/user/userDetail';
 const TRADES = 'app/v1/tradeLog/userTradeLog';
@@ -41,13 +20,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/develop/develop', title: '功能开发中', component: develop },
   // Stand-ins for the screens this one opens.
   ...['pages/member/edit', 'pages/member/build_wx', 'pages/card/edit_user_card'].map((route) => ({ route, title: route, component: develop })),
-  {
-    route: 'lumo-ui/pages/lumo-common-n',
-    title: '',
-    titleBar: { ownHeader: true },
-    window: { transparent: true, animationType: 'none', swipeBack: false },
-    component: () => import('@/lumo-ui/pages/lumo-common-n.vue'),
-  },
 ];
 
 const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
@@ -61,13 +33,6 @@ async function settle(): Promise<void> {
   for (let round = 0; round < 40; round += 1) await Promise.resolve();
   await vi.advanceTimersByTimeAsync(20);
   for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
-
-function screenEl(): HTMLElement {
-  const key = navigatorInternals.stack.at(-1)?.key;
-  const el = document.querySelector<HTMLElement>(`[data-screen-key="${key}"]`);
-  if (!el) throw new Error('no top screen');
-  return el;
 }
 
 function tap(text: string, selector = '*'): void {
@@ -84,22 +49,12 @@ async function open(query: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  navigatorInternals.configure({ screens: SCREENS, tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  await Promise.all(SCREENS.map((screen) => navigator.preload(screen.route)));
+  await mountScreens(SCREENS);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  storage.set('access-token', 'token-1');
-  storage.set('token-expire', 0);
-  fake.sent.length = 0;
-  fake.toasts.length = 0;
-  fake.answers.clear();
+  startSignedIn();
   fake.answers.set(DETAIL, () => ok({ userInfo: { ...member, nickName: '陈美玲（新）' }, tradeDetail: { chargeAmount: 0.3 }, userCards: [] }));
   fake.answers.set(TRADES, () => ok({ data: [{ id: 1, createTime: '2026-03-01 10:00:00', shopUserName: '店主', tradeType: 1, title: '金卡 实付100元', note: '开卡：金卡', shopNote: '' }] }));
   fake.answers.set(NOTES, () => ok({ data: [] }));

@@ -1,28 +1,20 @@
-import { mount } from '@vue/test-utils';
 import { vi } from 'vitest';
-import { navigator, navigatorInternals, ScreenStack } from '@/core/platform/navigator';
+import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
 import { pages } from '@/pages';
+import { mountScreens as mountStack } from '../support/screen-harness';
 
 export const MEMBER_ROUTE = 'pages/member/member';
 export const ADD_ROUTE = 'pages/member/add';
 export const EDIT_ROUTE = 'pages/member/edit';
 export const BIND_ROUTE = 'pages/member/build_wx';
 const OTHER_ROUTE = 'pages/develop/develop';
-const ROUTES = [MEMBER_ROUTE, ADD_ROUTE, EDIT_ROUTE, BIND_ROUTE, OTHER_ROUTE, 'lumo-ui/pages/lumo-common-n'];
+const ROUTES = [MEMBER_ROUTE, ADD_ROUTE, EDIT_ROUTE, BIND_ROUTE, OTHER_ROUTE];
 
 /** Mounts the real screen stack with the member screens; call once per file. */
 export async function mountScreens(): Promise<void> {
-  navigatorInternals.configure({ screens: pages.filter((page) => ROUTES.includes(page.route)), tabBar: [] });
-  mount(ScreenStack, {
-    props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' },
-    attachTo: document.body,
-  });
-  installInterceptors();
-  await Promise.all(ROUTES.map((route) => navigator.preload(route)));
+  await mountStack(pages.filter((page) => ROUTES.includes(page.route)));
 }
 
 export function signIn(): void {

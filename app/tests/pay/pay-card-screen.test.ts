@@ -1,33 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, ScreenStack, type ScreenDef } from '@/core/platform/navigator';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
 import { throttle } from '@/core/shell/navigation';
-import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
+import { fake } from '../support/fake-server';
+import { mountScreens, startSignedIn } from '../support/screen-harness';
 
-const fake = vi.hoisted(() => ({
-  sent: [] as HttpRequest[],
-  answers: new Map<string, (req: HttpRequest) => HttpResponse>(),
-  toasts: [] as string[],
-}));
-
-vi.mock('@/core/platform/http', () => ({
-  httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
-    fake.sent.push(req);
-    const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
-    const answer = fake.answers.get(path);
-    return answer ? answer(req) : { status: 404, data: { code: 404, message: '接口不存在' } };
-  },
-}));
-vi.mock('@/core/platform/feedback', () => ({
-  showToast: (options: { title: string }) => fake.toasts.push(options.title),
-  hideToast: () => undefined,
-  showSystemLoading: () => undefined,
-  hideSystemLoading: () => undefined,
-  showSystemDialog: async () => ({ confirm: true }),
-}));
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const CARDS = 'app/v1/userCard/getUserCards';
 const SETTING = 'app/v1/shop/shopSetting';
@@ -38,13 +18,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/home/home', title: '首页', tab: true, component: develop },
   { route: 'pages/member/member_search', title: '选择会员', component: develop },
   { route: PAY_ROUTE, title: '会员刷卡', component: () => import('@/pages/card/pay_card.vue') },
-  {
-    route: 'lumo-ui/pages/lumo-common-n',
-    title: '',
-    titleBar: { ownHeader: true },
-    window: { transparent: true, animationType: 'none', swipeBack: false },
-    component: () => import('@/lumo-ui/pages/lumo-common-n.vue'),
-  },
 ];
 
 const ok = (data: unknown, message = '获取成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
@@ -93,20 +66,13 @@ async function open(query: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  navigatorInternals.configure({ screens: SCREENS, tabBar: [] });
-  mount(ScreenStack, { props: { navigator, internals: navigatorInternals, frameExtra: LumoCommon, defaultTitle: 'Tallyo' }, attachTo: document.body });
-  installInterceptors();
-  await Promise.all(SCREENS.map((screen) => navigator.preload(screen.route)));
+  await mountScreens(SCREENS);
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  storage.set('access-token', 'token-1');
-  storage.set('token-expire', 0);
+  startSignedIn();
   storage.remove('shop-setting');
-  fake.sent.length = 0;
-  fake.toasts.length = 0;
-  fake.answers.clear();
   fake.answers.set(CARDS, () => ok(cards));
   fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 1 }));
 });
