@@ -1,4 +1,4 @@
-import type { AnimationSpec, AnimationType } from './types';
+import type { AnimationPlan, AnimationType } from './types';
 
 type Frames = Keyframe[];
 
@@ -14,24 +14,24 @@ const OPENING: Record<Exclude<AnimationType, 'none'>, Frames> = {
 };
 
 /** Plays a screen's opening or closing; `done` is called exactly once, also where nothing can animate. */
-export function animateScreen(el: Element, spec: AnimationSpec, phase: 'enter' | 'leave', done: () => void): void {
+export function animateScreen(el: Element, plan: AnimationPlan, phase: 'enter' | 'leave', done: () => void): void {
   let finished = false;
   const finish = (): void => {
     if (finished) return;
     finished = true;
     done();
   };
-  if (spec.type === 'none' || spec.duration <= 0 || typeof (el as HTMLElement).animate !== 'function') {
+  if (plan.type === 'none' || plan.duration <= 0 || typeof (el as HTMLElement).animate !== 'function') {
     finish();
     return;
   }
-  const frames = phase === 'enter' ? OPENING[spec.type] : [...OPENING[spec.type]].reverse();
+  const frames = phase === 'enter' ? OPENING[plan.type] : [...OPENING[plan.type]].reverse();
   const easing = phase === 'enter' ? 'ease-out' : 'ease-in';
   // A closing screen holds its last frame until it is removed; an opening one ends untransformed, so
   // fixed-position content inside it is placed against the viewport again.
   const fill = phase === 'leave' ? 'forwards' : 'none';
-  const animation = (el as HTMLElement).animate(frames, { duration: spec.duration, easing, fill });
+  const animation = (el as HTMLElement).animate(frames, { duration: plan.duration, easing, fill });
   animation.onfinish = finish;
   // An animation that never reports its end (hidden page, throttled timers) must not freeze the stack.
-  setTimeout(finish, spec.duration + 100);
+  setTimeout(finish, plan.duration + 100);
 }

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, ref, type Component, type Ref } from 'vue';
-import type { AnimationSpec, Hook, Query, ScreenDef } from './types';
+import type { AnimationPlan, Hook, Query, ScreenDef } from './types';
 
 type HookCallback = (arg?: unknown) => void;
 
@@ -24,7 +24,7 @@ export class ScreenEntry {
     readonly def: ScreenDef,
     readonly component: Component,
     readonly query: Query,
-    readonly enter: AnimationSpec,
+    readonly enter: AnimationPlan,
   ) {
     this.title = ref(def.title);
     this.buttonText = ref(def.titleBar?.buttonText ?? '');

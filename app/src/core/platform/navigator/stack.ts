@@ -1,7 +1,7 @@
 import { shallowReactive, type Component } from 'vue';
 import { ScreenEntry } from './entry';
 import { formatUrl, parseUrl } from './url';
-import type { AnimationSpec, NavOptions, Query, ScreenDef } from './types';
+import type { AnimationPlan, NavOptions, Query, ScreenDef } from './types';
 
 export interface TabItem {
   text: string;
@@ -19,7 +19,7 @@ export interface NavigatorConfig {
 export type StackListener = (urls: string[]) => void;
 
 const DEFAULT_DURATION = 300;
-const NONE: AnimationSpec = { type: 'none', duration: 0 };
+const NONE: AnimationPlan = { type: 'none', duration: 0 };
 
 /** The screen stack. Operations run one after another, in call order. */
 export function createNavigator() {
@@ -31,7 +31,7 @@ export function createNavigator() {
   /** bottom first; the bottom is a tab root except after a relaunch to another screen */
   const stack = shallowReactive<ScreenEntry[]>([]);
   /** how each removed screen animates out, read by the host once it leaves */
-  const leaving = new Map<number, AnimationSpec>();
+  const leaving = new Map<number, AnimationPlan>();
   const listeners = new Set<StackListener>();
   let hostMounted = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -66,12 +66,12 @@ export function createNavigator() {
     return stack[stack.length - 1];
   }
 
-  function enterSpec(def: ScreenDef, opts: NavOptions | undefined, fallback: AnimationSpec['type']): AnimationSpec {
+  function enterPlan(def: ScreenDef, opts: NavOptions | undefined, fallback: AnimationPlan['type']): AnimationPlan {
     const type = opts?.animationType ?? def.window?.animationType ?? fallback;
     return type === 'none' ? NONE : { type, duration: opts?.animationDuration ?? DEFAULT_DURATION };
   }
 
-  async function create(def: ScreenDef, query: Query, enter: AnimationSpec): Promise<ScreenEntry> {
+  async function create(def: ScreenDef, query: Query, enter: AnimationPlan): Promise<ScreenEntry> {
     const entry = new ScreenEntry(def, await component(def), query, enter);
     entry.entering.value = hostMounted && enter.type !== 'none';
     return entry;
@@ -82,7 +82,7 @@ export function createNavigator() {
     await entry.start();
   }
 
-  function remove(entries: ScreenEntry[], leave?: AnimationSpec): void {
+  function remove(entries: ScreenEntry[], leave?: AnimationPlan): void {
     for (const entry of [...entries].reverse()) {
       leaving.set(entry.key, leave && entry === entries[entries.length - 1] ? leave : NONE);
       if (entry.isTab) tabs.delete(entry.route);
@@ -115,7 +115,7 @@ export function createNavigator() {
         const { route, query } = parseUrl(url);
         const def = screenDef(route);
         if (def.tab) return switchTo(route);
-        const entry = await create(def, query, enterSpec(def, opts, 'slide-in-right'));
+        const entry = await create(def, query, enterPlan(def, opts, 'slide-in-right'));
         top()?.hide();
         stack.push(entry);
         await open(entry);
@@ -128,7 +128,7 @@ export function createNavigator() {
         const { route, query } = parseUrl(url);
         const def = screenDef(route);
         if (def.tab) return switchTo(route);
-        const entry = await create(def, query, enterSpec(def, opts, 'none'));
+        const entry = await create(def, query, enterPlan(def, opts, 'none'));
         const old = top();
         if (old) {
           stack.splice(stack.length - 1, 1, entry);
@@ -225,10 +225,10 @@ export function createNavigator() {
     setHostMounted(mounted: boolean): void {
       hostMounted = mounted;
     },
-    takeLeaveSpec(key: number): AnimationSpec {
-      const spec = leaving.get(key) ?? NONE;
+    takeLeavePlan(key: number): AnimationPlan {
+      const plan = leaving.get(key) ?? NONE;
       leaving.delete(key);
-      return spec;
+      return plan;
     },
     subscribe(listener: StackListener): () => void {
       listeners.add(listener);

@@ -48,7 +48,7 @@ export interface ScreenDef {
 
 export type Hook = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'titleButton';
 
-export interface AnimationSpec {
+export interface AnimationPlan {
   type: AnimationType;
   /** ms */
   duration: number;
