@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
@@ -26,6 +26,8 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** Receives the JSON log lines instead of standard output (tests read them). */
   logStream?: LogSink;
+  /** Sees every route as it is added (the route fuzz test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** Opens and migrates the database and wires every part; the database closes with the app. */
@@ -44,6 +46,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // verbose: schema errors carry the field's schema, whose title names the field in the message.
     ajv: { customOptions: { verbose: true } },
   }).withTypeProvider<TypeBoxProvider>();
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
   app.decorate('appConfig', config);
   if (options.smsGateway) app.decorate('smsGateway', options.smsGateway);
