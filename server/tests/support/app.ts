@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import type { LogSink } from '../../src/http/logging';
@@ -6,6 +6,7 @@ import type { LogSink } from '../../src/http/logging';
 export interface TestAppOptions {
   env?: Record<string, string>;
   logStream?: LogSink;
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The real app on a fresh in-memory database, without the built client unless a test gives one. */
@@ -17,7 +18,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     NODE_ENV: 'test',
     ...options.env,
   });
-  return buildApp({ config, logStream: options.logStream });
+  return buildApp({ config, logStream: options.logStream, onRoute: options.onRoute });
 }
 
 export const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' } as const;
