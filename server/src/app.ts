@@ -5,6 +5,7 @@ import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { installClient } from './http/client';
 import { installErrorHandler } from './http/errors';
+import { installFiniteNumbers } from './http/finite-numbers';
 import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
 import type { TypeBoxProvider } from './http/typebox';
@@ -53,6 +54,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
+  installFiniteNumbers(app);
   await app.register(formbody);
   await app.register(async (api) => {
     installGuard(api, db);
