@@ -8,6 +8,7 @@ import { installErrorHandler } from './http/errors';
 import { installFiniteNumbers } from './http/finite-numbers';
 import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
+import { installSecurityHeaders } from './http/security-headers';
 import type { TypeBoxProvider } from './http/typebox';
 import { apiModules } from './modules';
 import type { SmsGateway } from './sms/gateway';
@@ -54,6 +55,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.destroy());
 
   installErrorHandler(app);
+  await installSecurityHeaders(app, config);
   installFiniteNumbers(app);
   await app.register(formbody);
   await app.register(async (api) => {

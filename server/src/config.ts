@@ -19,6 +19,8 @@ export interface AppConfig {
   serviceWechat: string;
   /** SMS codes one client address may ask for per hour (browser tests all come from one address). */
   smsPerAddressPerHour: number;
+  /** Scheme and host clients reach this server by ("" when unset); stored addresses never come from a request. */
+  publicOrigin: string;
 }
 
 export class ConfigError extends Error {
@@ -66,6 +68,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
     }
     return raw as T;
   };
+  const origin = (name: string): string => {
+    const raw = text(name, '');
+    if (raw === '') return '';
+    const parsed = URL.canParse(raw) ? new URL(raw) : null;
+    const plain = parsed && ['http:', 'https:'].includes(parsed.protocol) && parsed.pathname === '/'
+      && !parsed.search && !parsed.hash && !parsed.username && !parsed.password;
+    if (!parsed || !plain) {
+      problems.push(`${name} must be a scheme and host such as https://shop.example.com, got "${raw}"`);
+      return '';
+    }
+    return parsed.origin;
+  };
 
   const config: AppConfig = {
     port: integer('PORT', 8080, 0, 65535),
@@ -81,6 +95,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     serviceMobile: text('SERVICE_MOBILE', '400-000-0000'),
     serviceWechat: text('SERVICE_WECHAT', 'tallyo-service'),
     smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 30, 1, 100_000),
+    publicOrigin: origin('PUBLIC_ORIGIN'),
   };
   if (config.testHooks && config.nodeEnv === 'production') {
     problems.push('TEST_HOOKS=1 is not allowed with NODE_ENV=production');

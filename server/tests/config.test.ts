@@ -34,6 +34,7 @@ describe('configuration', () => {
         SERVICE_MOBILE: '0571-0000000',
         SERVICE_WECHAT: 'shop-help',
         SMS_PER_ADDRESS_PER_HOUR: '500',
+        PUBLIC_ORIGIN: 'https://shop.example.com/',
       }),
     ).toEqual({
       port: 9000,
@@ -49,6 +50,7 @@ describe('configuration', () => {
       serviceMobile: '0571-0000000',
       serviceWechat: 'shop-help',
       smsPerAddressPerHour: 500,
+      publicOrigin: 'https://shop.example.com',
     });
   });
 
@@ -60,6 +62,9 @@ describe('configuration', () => {
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
     [{ TOKEN_TTL_DAYS: '0' }, 'TOKEN_TTL_DAYS'],
     [{ NODE_ENV: 'production', TEST_HOOKS: '1' }, 'TEST_HOOKS=1 is not allowed'],
+    [{ PUBLIC_ORIGIN: 'shop.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'ftp://shop.example.com' }, 'PUBLIC_ORIGIN'],
+    [{ PUBLIC_ORIGIN: 'https://shop.example.com/pics' }, 'PUBLIC_ORIGIN'],
   ])('refuses %j', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(problem);

@@ -288,6 +288,13 @@ export interface FeedbacksTable {
   created_at: number;
 }
 
+/** Picture uploads a shop started in one hour-long window. */
+export interface ShopPicUploadsTable {
+  shop_id: number;
+  window_start: number;
+  uploads: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -310,4 +317,5 @@ export interface Database {
   devices: DevicesTable;
   banners: BannersTable;
   feedbacks: FeedbacksTable;
+  shop_pic_uploads: ShopPicUploadsTable;
 }
