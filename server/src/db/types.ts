@@ -244,7 +244,13 @@ export interface TradeLogsTable {
 
 export interface IdempotencyKeysTable {
   shop_id: number;
+  /** The booking the key belongs to ("payCard", "issueCard"...); empty only for keys of no operation. */
+  operation: Generated<string>;
   key: string;
+  /** The account that sent it; 0 on keys stored before accounts were recorded. */
+  account_id: Generated<number>;
+  /** SHA-256 of the request; empty on keys stored before hashes were recorded. */
+  request_hash: Generated<string>;
   /** JSON text of the first answer. */
   answer: string;
   created_at: number;

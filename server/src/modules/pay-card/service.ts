@@ -3,8 +3,8 @@ import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { secretMatches } from '../../domain/secret-hash';
-import { immediateTransaction } from '../user-card/immediate';
-import { bookTrades, CARD_NOT_FOUND, once, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
+import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { parsePayInfo, type PayLine } from './pay-info';
 import type { PasswordTries } from './password-tries';
 
@@ -42,20 +42,6 @@ interface CardRow {
   member_id: number;
   card_type: CardType;
   card_name: string;
-}
-
-/** Keys live in one table with the other money operations' keys; the prefix keeps them apart. */
-const ledgerKey = (requestId: string | undefined) => (requestId ? `payCard:${requestId}` : undefined);
-
-async function earlierAnswer(db: Db, shopId: number, key: string | undefined): Promise<PayAnswer | undefined> {
-  if (!key) return undefined;
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select('answer')
-    .where('shop_id', '=', shopId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return row ? (JSON.parse(row.answer) as PayAnswer) : undefined;
 }
 
 /** The cards of the lines, all of one member of the shop and of the types the client saw. */
@@ -128,6 +114,12 @@ function answerOf(lines: readonly PayLine[], cards: Map<number, CardRow>, booked
   };
 }
 
+/** What a consumption books, for its request key; the pay password proves who asks and stays out of it. */
+function askedFor(lines: readonly PayLine[], request: PayRequest) {
+  const taking = lines.map(({ cardId, cardType, moneyCents, times }) => ({ cardId, cardType, moneyCents, times }));
+  return { lines: taking, shopNote: request.shopNote.trim(), staffId: request.staffId };
+}
+
 /**
  * Books one consumption over one member's cards: every line or none, in one write transaction, each
  * line one ledger row. Balances, uses and expiry are checked again by the ledger under the write lock.
@@ -140,8 +132,9 @@ export async function payCard(
 ): Promise<PayAnswer> {
   const now = ctx.now ?? Date.now();
   const lines = parsePayInfo(request.payInfo);
-  const key = ledgerKey(request.requestId);
-  const earlier = await earlierAnswer(db, ctx.shopId, key);
+  const key = requestKeyOf(ctx, 'payCard', request.requestId, askedFor(lines, request));
+  // A retry is answered before the checks below: the first attempt may have changed what they see.
+  const earlier = await earlierAnswer<PayAnswer>(db, key);
   if (earlier) return earlier;
 
   const cards = await linesCards(db, ctx.shopId, lines);
@@ -162,8 +155,6 @@ export async function payCard(
     }),
   );
   const bookingCtx: TradeContext = { ...ctx, now, staffId: request.staffId === 0 ? null : request.staffId };
-  const { answer } = await immediateTransaction(db, (trx) =>
-    once(trx, ctx.shopId, key, now, async () => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades))),
-  );
+  const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
   return answer;
 }

@@ -4,8 +4,8 @@ import { renewedExpiry, termEnd, type CardUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { KIND_NOT_FOUND } from '../shop-card/service';
-import { immediateTransaction } from '../user-card/immediate';
-import { bookTrades, CARD_NOT_FOUND, once, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
+import { bookOnce, requestKeyOf, type MoneyOperation } from '../user-card/request-key';
 import type { ChargeFields, TermChange } from './fields';
 
 /** The shop's calendar day at `ctx.now`: terms start and dates are judged on it. */
@@ -71,14 +71,23 @@ function answerOf(booked: BookedTrade, memberId: number, message: string): Charg
   };
 }
 
-/** Runs one charge in its own BEGIN IMMEDIATE transaction, once per idempotency key. */
-function charge(db: Db, ctx: ChargeContext, key: string | undefined, work: (trx: Db) => Promise<ChargeAnswer>): Promise<ChargeAnswer> {
-  return immediateTransaction(db, async (trx) => (await once(trx, ctx.shopId, key, ctx.now, () => work(trx))).answer);
+/**
+ * Runs one charge in its own write transaction, once per request key; `asked` is what the charge books,
+ * which a key sent again must ask for again.
+ */
+async function charge(
+  db: Db,
+  ctx: ChargeContext,
+  keyed: { operation: MoneyOperation; requestId: string | undefined; asked: unknown },
+  work: (trx: Db) => Promise<ChargeAnswer>,
+): Promise<ChargeAnswer> {
+  const key = requestKeyOf(ctx, keyed.operation, keyed.requestId, keyed.asked);
+  return (await bookOnce(db, key, ctx.now, work)).answer;
 }
 
 /** Gives the member a new ad-hoc card with its opening ledger row. */
 export function issueCard(db: Db, ctx: ChargeContext, memberId: number, fields: ChargeFields, key?: string): Promise<ChargeAnswer> {
-  return charge(db, ctx, key, async (trx) => {
+  return charge(db, ctx, { operation: 'issueCard', requestId: key, asked: { memberId, fields } }, async (trx) => {
     const cardName = fields.cardName || cardNameFor(fields);
     const booked = await openCard(
       trx,
@@ -92,7 +101,7 @@ export function issueCard(db: Db, ctx: ChargeContext, memberId: number, fields: 
 
 /** Gives the member a card with what the shop's enabled kind carries. */
 export function issueCardOfKind(db: Db, ctx: ChargeContext, memberId: number, shopCardId: number, key?: string): Promise<ChargeAnswer> {
-  return charge(db, ctx, key, async (trx) => {
+  return charge(db, ctx, { operation: 'issueCardOfKind', requestId: key, asked: { memberId, shopCardId } }, async (trx) => {
     const kind = await trx
       .selectFrom('shop_cards')
       .selectAll()
@@ -124,7 +133,7 @@ export function issueCardOfKind(db: Db, ctx: ChargeContext, memberId: number, sh
  * the card's; the type never changes.
  */
 export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields: ChargeFields, key?: string): Promise<ChargeAnswer> {
-  return charge(db, ctx, key, async (trx) => {
+  return charge(db, ctx, { operation: 'rechargeCard', requestId: key, asked: { cardId, fields } }, async (trx) => {
     const card = await trx
       .selectFrom('user_cards')
       .selectAll()

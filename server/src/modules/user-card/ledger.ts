@@ -56,33 +56,6 @@ export const CARD_EXPIRED = '会员卡已过期';
 export const NOT_ENOUGH_MONEY = '储值卡余额不足';
 export const NOT_ENOUGH_TIMES = '次卡剩余次数不足';
 
-/**
- * Runs `work` once per idempotency key and shop: a retry with the same key gets the first answer back
- * and changes nothing. Call inside the write transaction that does the work.
- */
-export async function once<T>(
-  trx: Db,
-  shopId: number,
-  key: string | undefined,
-  now: number,
-  work: () => Promise<T>,
-): Promise<{ answer: T; replayed: boolean }> {
-  if (key === undefined || key === '') return { answer: await work(), replayed: false };
-  const earlier = await trx
-    .selectFrom('idempotency_keys')
-    .select('answer')
-    .where('shop_id', '=', shopId)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  if (earlier) return { answer: JSON.parse(earlier.answer) as T, replayed: true };
-  const answer = await work();
-  await trx
-    .insertInto('idempotency_keys')
-    .values({ shop_id: shopId, key, answer: JSON.stringify(answer), created_at: now })
-    .execute();
-  return { answer, replayed: false };
-}
-
 async function shopToday(trx: Db, shopId: number, now: number): Promise<DateText> {
   const shop = await trx.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirstOrThrow();
   return localDate(now, shop.time_zone);

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto';
+import type { Db } from '../../db/connection';
+import { Refusal } from '../../domain/refusal';
+import { immediateTransaction } from './immediate';
+
+/** The bookings that take a request key; a key belongs to one of them. */
+export type MoneyOperation = 'payCard' | 'issueCard' | 'rechargeCard' | 'issueCardOfKind';
+
+/**
+ * A client's key for one booking, bound to the operation, the signed-in account and what the request
+ * asks for: sent again with the same request it gets the first answer, with another it is refused.
+ */
+export interface RequestKey {
+  shopId: number;
+  accountId: number;
+  operation: MoneyOperation;
+  key: string;
+  requestHash: string;
+}
+
+export interface Keyed<T> {
+  answer: T;
+  /** True when the key had been used: nothing changed this time. */
+  replayed: boolean;
+}
+
+export const KEY_REUSED = '请求编号已被使用';
+/** A key is honoured at least this long, and cleared once it is older. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
+
+/** JSON with the keys of every object sorted, so equal requests give equal text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, field]) => field !== undefined);
+    entries.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, field]) => `${JSON.stringify(name)}:${canonical(field)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+/**
+ * The key of a request, or none when the client sent none. `request` is what the booking is asked to do,
+ * after the request's own checks; secrets such as a pay password stay out of it.
+ */
+export function requestKeyOf(
+  owner: { shopId: number; accountId: number },
+  operation: MoneyOperation,
+  requestId: string | undefined,
+  request: unknown,
+): RequestKey | undefined {
+  if (requestId === undefined || requestId === '') return undefined;
+  const requestHash = createHash('sha256').update(canonical(request)).digest('hex');
+  return { shopId: owner.shopId, accountId: owner.accountId, operation, key: requestId, requestHash };
+}
+
+/**
+ * The first answer to this key, if it has one. The same key from another account or with another request
+ * is refused; a key stored before accounts and hashes were recorded replays as it did.
+ */
+export async function earlierAnswer<T>(db: Db, key: RequestKey | undefined): Promise<T | undefined> {
+  if (!key) return undefined;
+  const row = await db
+    .selectFrom('idempotency_keys')
+    .select(['account_id', 'request_hash', 'answer'])
+    .where('shop_id', '=', key.shopId)
+    .where('operation', '=', key.operation)
+    .where('key', '=', key.key)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const recorded = row.request_hash !== '';
+  if (recorded && (row.account_id !== key.accountId || row.request_hash !== key.requestHash)) {
+    throw new Refusal('conflict', KEY_REUSED);
+  }
+  return JSON.parse(row.answer) as T;
+}
+
+/**
+ * Runs `work` in one write transaction, once per key: the key is looked up again under the write lock
+ * (a twin request may have just booked) and stored with the answer in the same transaction, so a key
+ * exists exactly when its booking does. A refused `work` stores nothing and the key stays free.
+ */
+export async function bookOnce<T>(db: Db, key: RequestKey | undefined, now: number, work: (trx: Db) => Promise<T>): Promise<Keyed<T>> {
+  return immediateTransaction(db, async (trx) => {
+    if (!key) return { answer: await work(trx), replayed: false };
+    await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - KEY_LIFETIME_MS).execute();
+    const earlier = await earlierAnswer<T>(trx, key);
+    if (earlier !== undefined) return { answer: earlier, replayed: true };
+    const answer = await work(trx);
+    await trx
+      .insertInto('idempotency_keys')
+      .values({
+        shop_id: key.shopId,
+        operation: key.operation,
+        key: key.key,
+        account_id: key.accountId,
+        request_hash: key.requestHash,
+        answer: JSON.stringify(answer),
+        created_at: now,
+      })
+      .execute();
+    return { answer, replayed: false };
+  });
+}
