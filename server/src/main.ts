@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
+import { DatabaseOpenError } from './db/connection';
 import { demoSignInHint, hasDemoShop, seedDemoIfEmpty } from './seed';
 import { DEV_SMS_HINT } from './sms/dev-gateway';
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  // Faults of the setting or the database file are the operator's to mend: say which, without a stack.
+  console.error(error instanceof ConfigError || error instanceof DatabaseOpenError ? error.message : error);
   process.exit(1);
 });

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { Refusal, type RefusalKind } from '../domain/refusal';
 import { refused } from './reply';
+import { storageFault } from './storage-faults';
 import { validationMessage } from './validation-message';
 
 const statusOf: Record<RefusalKind, number> = {
@@ -39,6 +40,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send(refused(status, frameworkMessages[status] ?? '请求不正确'));
+    }
+    const fault = storageFault(error);
+    if (fault) {
+      request.log.error({ err: error }, 'storage fault');
+      return reply.code(fault.status).send(refused(fault.status, fault.message));
     }
     request.log.error({ err: error }, 'unexpected error');
     return reply.code(500).send(refused(500, SERVER_ERROR_MESSAGE));
