@@ -7,11 +7,3 @@ export function holdsPermission(held: readonly string[], wanted: string | readon
   const codes = typeof wanted === 'string' ? [wanted] : wanted;
   return codes.some((code) => held.includes(code));
 }
-
-/** Splits a stored list "a,b" into codes, dropping empty items. */
-export function splitPermissions(list: string): string[] {
-  return list
-    .split(',')
-    .map((code) => code.trim())
-    .filter((code) => code !== '');
-}

@@ -14,6 +14,8 @@ declare module 'fastify' {
     signedIn?: true;
     /** A signed-in account holding this code (or any one of these codes). */
     permission?: PermissionCode | readonly PermissionCode[];
+    /** The shop's main account only: what decides the rights of the others (roles, sub-accounts). */
+    mainAccount?: true;
   }
   interface FastifyRequest {
     account: SignedInAccount | null;
@@ -39,9 +41,9 @@ export function installGuard(scope: FastifyInstance, db: Db): void {
 
   scope.addHook('onRoute', (route) => {
     const config = route.config ?? {};
-    const declared = [config.public === true, config.signedIn === true, config.permission !== undefined];
+    const declared = [config.public === true, config.signedIn === true, config.permission !== undefined, config.mainAccount === true];
     if (declared.filter(Boolean).length !== 1) {
-      throw new Error(`${String(route.method)} ${route.url}: declare exactly one of public, signedIn, permission`);
+      throw new Error(`${String(route.method)} ${route.url}: declare exactly one of public, signedIn, permission, mainAccount`);
     }
   });
 
@@ -58,6 +60,7 @@ export function installGuard(scope: FastifyInstance, db: Db): void {
     if (rule.permission !== undefined && !holdsPermission(found.account.permissions, rule.permission)) {
       throw new Refusal('forbidden', NOT_PERMITTED);
     }
+    if (rule.mainAccount && !found.account.isMain) throw new Refusal('forbidden', NOT_PERMITTED);
     request.account = found.account;
   });
 }

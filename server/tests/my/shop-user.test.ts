@@ -10,11 +10,14 @@ import { seedShop, type SeededShop } from '../support/shops';
 let app: FastifyInstance;
 let shop: SeededShop;
 let other: SeededShop;
+/** The main account's token; changing the number hands out a new one and ends the old. */
+let mainToken: string;
 
 beforeAll(async () => {
   app = await buildTestApp();
   shop = await seedShop(app);
   other = await seedShop(app);
+  mainToken = shop.main.token;
 });
 afterAll(() => app.close());
 
@@ -40,9 +43,10 @@ const mobileOf = async (accountId: number) =>
 describe('changing the sign-in mobile', () => {
   it('moves the account to a proven number and answers a working token', async () => {
     await codeFor('13912340001');
-    const answer = await save(shop.main.token, '13912340001');
+    const answer = await save(mainToken, '13912340001');
     expect(answer.statusCode).toBe(200);
     const { data } = answer.json<{ data: { token: string; expire: number } }>();
+    mainToken = data.token;
     expect(data.token).not.toBe('');
     expect(data.expire).toBeGreaterThan(Date.now());
     expect(await mobileOf(shop.main.accountId)).toBe('13912340001');
@@ -58,7 +62,7 @@ describe('changing the sign-in mobile', () => {
   it('refuses a number already signing in to the same shop', async () => {
     const taken = await mobileOf(shop.sub.accountId);
     await codeFor(taken);
-    const answer = await save(shop.main.token, taken);
+    const answer = await save(mainToken, taken);
     expect(answer.json()).toMatchObject({ message: MOBILE_TAKEN });
     expect(await mobileOf(shop.main.accountId)).toBe('13912340001');
   });

@@ -6,6 +6,7 @@ import { membersCardsLedger } from './0004-members-cards-ledger';
 import { devicesBanners } from './0005-devices-banners';
 import { feedbacks } from './0006-feedbacks';
 import { requestKeys } from './0008-request-keys';
+import { sessionExpiry } from './0009-session-expiry';
 import { shopPicUploads } from './0010-shop-pic-uploads';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '0005-devices-banners': devicesBanners,
   '0006-feedbacks': feedbacks,
   '0008-request-keys': requestKeys,
+  '0009-session-expiry': sessionExpiry,
   '0010-shop-pic-uploads': shopPicUploads,
 };
 

@@ -1,9 +1,12 @@
 import type { Db } from '../../db/connection';
-import { ALL_PERMISSIONS, splitPermissions } from '../../domain/permission';
+import { ALL_PERMISSIONS } from '../../domain/permission';
 import { hashToken } from '../session/service';
+import { grantedCodes } from '../shop-role/permission-tree';
 
 /** The account behind a valid token; every query of a request is scoped by `shopId`. */
 export interface SignedInAccount {
+  /** The session the request came with (log-out ends it). */
+  sessionId: number;
   accountId: number;
   shopId: number;
   mobile: string;
@@ -24,6 +27,7 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
     .innerJoin('shops as sh', 'sh.id', 'a.shop_id')
     .leftJoin('roles as r', 'r.id', 'a.role_id')
     .select([
+      's.id as sessionId',
       'a.id as accountId',
       'a.shop_id as shopId',
       'a.mobile as mobile',
@@ -41,11 +45,12 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
   return {
     status: 'ok',
     account: {
+      sessionId: row.sessionId,
       accountId: row.accountId,
       shopId: row.shopId,
       mobile: row.mobile,
       isMain,
-      permissions: isMain ? [ALL_PERMISSIONS] : splitPermissions(row.rolePermissions ?? ''),
+      permissions: isMain ? [ALL_PERMISSIONS] : grantedCodes(row.rolePermissions ?? ''),
     },
   };
 }

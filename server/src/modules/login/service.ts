@@ -1,10 +1,11 @@
 import type { Db } from '../../db/connection';
 import type { Flag } from '../../db/types';
-import { ALL_PERMISSIONS, splitPermissions } from '../../domain/permission';
+import { ALL_PERMISSIONS } from '../../domain/permission';
 import { Refusal } from '../../domain/refusal';
 import { createAccount } from '../account/service';
 import { holdSmsCode, matchSmsCode, spendSmsCode } from '../common/sms-code';
 import { createSession } from '../session/service';
+import { grantedCodes } from '../shop-role/permission-tree';
 import { createShop } from '../shop/service';
 import { CHOICE_STALE, dropChoices, findChoice, issueChoices } from './choices';
 
@@ -77,7 +78,7 @@ async function startSession(
   now: number,
 ): Promise<SignedInAnswer> {
   const { token, expire } = await createSession(db, account.id, settings.tokenTtlMs, now);
-  const permissions = account.isMain === 1 ? ALL_PERMISSIONS : splitPermissions(account.rolePermissions ?? '').join(',');
+  const permissions = account.isMain === 1 ? ALL_PERMISSIONS : grantedCodes(account.rolePermissions ?? '').join(',');
   return { status: 0, token, expire, permissions };
 }
 

@@ -1,8 +1,9 @@
 /**
  * Every grantable permission, as the role editor shows it. Codes used by the client's entries are
  * listed beside server-only codes that guard routes the client does not mark (listing members, the
- * trade log, staff, templates, roles and sub-accounts). "all" is never grantable: only the main
- * account holds it.
+ * trade log, staff, templates). "all" is never grantable, and neither is managing roles or
+ * sub-accounts: a sub-account able to do either could raise its own rights, so only the main account
+ * does it.
  */
 export const permissionTree = [
   {
@@ -64,16 +65,28 @@ export const permissionTree = [
     ],
   },
   {
-    name: '店铺与账号',
-    notes: '店铺资料、角色与子账号',
+    name: '店铺',
+    notes: '店铺资料与意见反馈',
     permission: 'shop',
     children: [
       { name: '店铺资料', notes: '修改店铺名称与图片', permission: 'shop:profile' },
       { name: '意见反馈', notes: '提交意见反馈', permission: 'my:feedback' },
-      { name: '角色管理', notes: '新增、修改与删除角色（可授予任意权限）', permission: 'shopRole:manage' },
-      { name: '子账号管理', notes: '新增、修改、停用与删除子账号', permission: 'shopSubUser:manage' },
     ],
   },
 ] as const;
 
 export type PermissionCode = (typeof permissionTree)[number]['children'][number]['permission'];
+
+const GRANTED: ReadonlySet<string> = new Set(permissionTree.flatMap((group) => group.children.map((item) => item.permission)));
+
+export function isGrantedCode(code: string): code is PermissionCode {
+  return GRANTED.has(code);
+}
+
+/** The codes of a stored list that the tree still grants; a code withdrawn since is ignored. */
+export function grantedCodes(list: string): PermissionCode[] {
+  return list
+    .split(',')
+    .map((code) => code.trim())
+    .filter(isGrantedCode);
+}

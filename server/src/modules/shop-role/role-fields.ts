@@ -1,11 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Refusal } from '../../domain/refusal';
-import { permissionTree, type PermissionCode } from './permission-tree';
+import { isGrantedCode, type PermissionCode } from './permission-tree';
 
 export const ROLE_NAME_MAX = 32;
 export const ROLE_DESC_MAX = 100;
-
-const GRANTABLE: ReadonlySet<string> = new Set(permissionTree.flatMap((group) => group.children.map((item) => item.permission)));
 
 /** The role form as a form post carries it; `id` "0" makes a new role. */
 export const roleFormBody = Type.Object({
@@ -26,17 +24,13 @@ const invalid = (message: string): never => {
   throw new Refusal('invalid', message);
 };
 
-function isGrantable(code: string): code is PermissionCode {
-  return GRANTABLE.has(code);
-}
-
 /** Only codes of the published tree may be granted; "all" belongs to the main account alone. */
 export function grantableCodes(list: string): PermissionCode[] {
   const codes: PermissionCode[] = [];
   for (const raw of list.split(',')) {
     const code = raw.trim();
     if (code === '') continue;
-    if (!isGrantable(code)) return invalid(`权限“${code}”不存在`);
+    if (!isGrantedCode(code)) return invalid(`权限“${code}”不存在`);
     if (!codes.includes(code)) codes.push(code);
   }
   return codes;

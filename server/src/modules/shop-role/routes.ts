@@ -7,28 +7,25 @@ import { checkRoleForm, roleFormBody } from './role-fields';
 import { changeRole, createRole, deleteRole, listRoles, roleDetail } from './service';
 
 const idField = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '角色ID' }) });
+// Whoever edits roles decides every sub-account's rights, its own included.
+const rule = { mainAccount: true } as const;
 
 export const shopRoleRoutes: ApiPlugin = async (app) => {
-  app.get('/app/v1/shopRole/allPermission', { config: { permission: 'shopRole:manage' } }, async () =>
-    ok(permissionTree, '获取成功'),
-  );
+  app.get('/app/v1/shopRole/allPermission', { config: rule }, async () => ok(permissionTree, '获取成功'));
 
-  // The sub-account screens list the roles too, to group accounts and to bind one.
-  app.get(
-    '/app/v1/shopRole/roles',
-    { config: { permission: ['shopRole:manage', 'shopSubUser:manage'] } },
-    async (request) => ok(await listRoles(app.db, signedIn(request).shopId), '获取成功'),
+  app.get('/app/v1/shopRole/roles', { config: rule }, async (request) =>
+    ok(await listRoles(app.db, signedIn(request).shopId), '获取成功'),
   );
 
   app.get(
     '/app/v1/shopRole/detail',
-    { config: { permission: 'shopRole:manage' }, schema: { querystring: idField } },
+    { config: rule, schema: { querystring: idField } },
     async (request) => ok(await roleDetail(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
   );
 
   app.post(
     '/app/v1/shopRole/save',
-    { config: { permission: 'shopRole:manage' }, schema: { body: roleFormBody } },
+    { config: rule, schema: { body: roleFormBody } },
     async (request) => {
       const { shopId } = signedIn(request);
       const fields = checkRoleForm(request.body);
@@ -41,7 +38,7 @@ export const shopRoleRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/shopRole/del',
-    { config: { permission: 'shopRole:manage' }, schema: { body: idField } },
+    { config: rule, schema: { body: idField } },
     async (request) => {
       await deleteRole(app.db, signedIn(request).shopId, request.body.id);
       return ok(null, '删除成功');

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
-import type { PermissionCode } from './permission-tree';
+import { grantedCodes, type PermissionCode } from './permission-tree';
 
 export const ROLE_NOT_FOUND = '角色不存在';
 export const ROLE_IN_USE = '该角色下还有子账号，请先删除这些账号或为它们更换角色';
@@ -55,7 +55,8 @@ const toRecord = (row: RoleRow, timeZone: string): ShopRoleRecord => ({
   roleName: row.name,
   roleDesc: row.description,
   createTime: formatDateTime(row.created_at, timeZone),
-  permissions: row.permissions,
+  // A withdrawn code stays stored but is never shown, so saving the role again drops it.
+  permissions: grantedCodes(row.permissions).join(','),
 });
 
 /** The shop's roles, oldest first. */

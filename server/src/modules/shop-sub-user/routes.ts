@@ -8,7 +8,8 @@ import { checkSubUserForm, subUserFormBody } from './sub-user-fields';
 const idField = Type.Object({
   shopUserId: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '账号ID' }),
 });
-const rule = { permission: 'shopSubUser:manage' } as const;
+// A sub-account managing accounts could give itself a bigger role or shut the others out.
+const rule = { mainAccount: true } as const;
 
 export const shopSubUserRoutes: ApiPlugin = async (app) => {
   app.get('/app/v1/shopSubUser/subUsers', { config: rule }, async (request) =>

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import type { Flag } from '../../db/types';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
+import { endAccountSessions } from '../session/service';
 import { ROLE_NOT_FOUND } from '../shop-role/service';
 import type { SubUserFields } from './sub-user-fields';
 
@@ -85,9 +86,10 @@ export async function createSubUser(db: Db, shopId: number, fields: SubUserField
   });
 }
 
+/** A sub-account disabled or moved to another number is signed out everywhere; enabling it again revives nothing. */
 export async function changeSubUser(db: Db, shopId: number, id: number, fields: SubUserFields): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await subUserDetail(trx, shopId, id);
+    const before = await subUserDetail(trx, shopId, id);
     await checkFields(trx, shopId, fields, id);
     await trx
       .updateTable('accounts')
@@ -96,15 +98,17 @@ export async function changeSubUser(db: Db, shopId: number, id: number, fields: 
       .where('is_main', '=', 0)
       .where('id', '=', id)
       .execute();
+    if (fields.enabled === 0 || fields.mobile !== before.mobile) await endAccountSessions(trx, id);
   });
 }
 
-/** Flips the account; the guard refuses a disabled account's sessions from its next request on. */
+/** Flips the account; disabling it ends its sessions, so enabling it again revives none of them. */
 export async function toggleSubUser(db: Db, shopId: number, id: number): Promise<Flag> {
   return db.transaction().execute(async (trx) => {
     const { userStatus } = await subUserDetail(trx, shopId, id);
     const enabled: Flag = userStatus === 1 ? 0 : 1;
     await trx.updateTable('accounts').set({ enabled }).where('shop_id', '=', shopId).where('id', '=', id).execute();
+    if (enabled === 0) await endAccountSessions(trx, id);
     return enabled;
   });
 }

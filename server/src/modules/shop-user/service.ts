@@ -2,7 +2,7 @@ import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
 import type { SignedInAccount } from '../account/service';
 import { matchSmsCode, spendSmsCode } from '../common/sms-code';
-import { createSession, type IssuedToken } from '../session/service';
+import { createSession, endAccountSessions, type IssuedToken } from '../session/service';
 
 export const MOBILE_TAKEN = '该手机号已是本店的登录账号';
 export const MOBILE_UNCHANGED = '新手机号不能与当前手机号相同';
@@ -14,7 +14,8 @@ export interface MobileChange {
 
 /**
  * Moves the signed-in account to a new sign-in number, proven by an SMS code sent to it, and answers a
- * fresh token; the sessions of the old number stay valid until they expire.
+ * fresh token; every other session of the account, this request's included, ends: they were opened
+ * with the old number.
  */
 export async function changeLoginMobile(
   db: Db,
@@ -35,6 +36,8 @@ export async function changeLoginMobile(
     if (taken) throw new Refusal('conflict', MOBILE_TAKEN);
     await spendSmsCode(trx, smsCodeId);
     await trx.updateTable('accounts').set({ mobile: change.mobile }).where('id', '=', account.accountId).execute();
-    return createSession(trx, account.accountId, tokenTtlMs, now);
+    const fresh = await createSession(trx, account.accountId, tokenTtlMs, now);
+    await endAccountSessions(trx, account.accountId, fresh);
+    return fresh;
   });
 }
