@@ -145,6 +145,21 @@ describe('a request key used again', () => {
   });
 });
 
+describe('the request key field', () => {
+  const routes: [string, string, () => Promise<Form>][] = [
+    ['payCard', PAY, async () => payForm(await storedCard(), '1')],
+    ['addUserCard', ISSUE, async () => adHoc()],
+    ['addUserCardByShopCard', BY_KIND, async () => ({ userId: memberId, shopCardId: goldKind })],
+  ];
+
+  it.each(routes)('of %s takes up to 64 characters and refuses more with one message', async (_, url, make) => {
+    const form = await make();
+    expect((await post(url, { ...form, requestId: 'k'.repeat(64) })).status).toBe(200);
+    const tooLong = await post(url, { ...form, requestId: 'k'.repeat(65) });
+    expect([tooLong.status, tooLong.message]).toEqual([400, '请求编号不能超过64个字符']);
+  });
+});
+
 describe('request keys over time', () => {
   it('hold for 24 hours and are purged after', async () => {
     const cardId = await storedCard();

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { requestIdField } from '../user-card/request-id-field';
 import { memberCards } from '../user-detail/cards';
 import { assertMemberOfShop } from '../user-detail/member';
 import { shopToday } from '../user/service';
@@ -14,7 +15,7 @@ const payBody = Type.Object({
   payPassword: Type.String({ maxLength: 64, default: '', title: '支付密码' }),
   shopNote: Type.String({ maxLength: 120, default: '', title: '刷卡备注' }),
   staffId: Type.Integer({ minimum: 0, default: 0, title: '服务人员' }),
-  requestId: Type.Optional(Type.String({ maxLength: 48, title: '请求编号' })),
+  requestId: requestIdField,
 });
 
 /** The consume screen: the member's cards, and one consumption over several of them. */

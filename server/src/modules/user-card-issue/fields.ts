@@ -3,12 +3,10 @@ import { isDateText, type DateText } from '../../domain/calendar';
 import { DURATION_UNITS, type CardType, type TermUnit } from '../../domain/card';
 import { cardNameOf, cardTypeOf, cardValueOf, durationOf, invalid, type CardValue } from '../../domain/card-fields';
 import { kindFormFields } from '../shop-card/kind-fields';
+import { requestIdField } from '../user-card/request-id-field';
 
 const text = (title: string, maxLength = 20) => Type.String({ default: '', maxLength, title });
 const id = (title: string) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title });
-
-/** A retry that carries the same key gets the first answer and changes nothing. */
-const requestId = Type.Optional(Type.String({ maxLength: 64, title: '请求标识' }));
 
 /** The issue and the recharge form as a form post carries it (all text); `storedMoney` is computed here. */
 export const chargeFormBody = Type.Object({
@@ -19,11 +17,11 @@ export const chargeFormBody = Type.Object({
   userId: Type.Optional(id('会员ID')),
   /** The card to recharge; absent on an issue. */
   id: Type.Optional(id('会员卡ID')),
-  requestId,
+  requestId: requestIdField,
 });
 export type ChargeFormBody = Static<typeof chargeFormBody>;
 
-export const kindIssueBody = Type.Object({ userId: id('会员ID'), shopCardId: id('卡种ID'), requestId });
+export const kindIssueBody = Type.Object({ userId: id('会员ID'), shopCardId: id('卡种ID'), requestId: requestIdField });
 
 export const cardIdQuery = Type.Object({ id: id('会员卡ID') });
 
