@@ -9,6 +9,7 @@ import { installFiniteNumbers } from './http/finite-numbers';
 import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
 import { installSecurityHeaders } from './http/security-headers';
+import { installTextRule } from './http/text-rule';
 import type { TypeBoxProvider } from './http/typebox';
 import { apiModules } from './modules';
 import type { SmsGateway } from './sms/gateway';
@@ -57,6 +58,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandler(app);
   await installSecurityHeaders(app, config);
   installFiniteNumbers(app);
+  installTextRule(app);
   await app.register(formbody);
   await app.register(async (api) => {
     installGuard(api, db);

@@ -40,7 +40,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
     case 'exclusiveMaximum':
       return `${what}不能大于${String(limit)}`;
     case 'minLength':
-      return limit === 1 ? `请填写${what}` : `${what}至少${String(limit)}个字符`;
+      // Values arrive trimmed, so this is also the answer to a value of spaces: ask for it as the forms do.
+      return limit === 1 ? `请输入${what}` : `${what}至少${String(limit)}个字符`;
     case 'maxLength':
       return `${what}不能超过${String(limit)}个字符`;
     case 'enum':
