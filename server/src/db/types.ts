@@ -301,6 +301,16 @@ export interface ShopPicUploadsTable {
   uploads: number;
 }
 
+/** An account's request to be cancelled, for the operator. */
+export interface LogoffRequestsTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_id: number;
+  /** The mobile the account signed in with when it asked. */
+  mobile: string;
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -324,4 +334,5 @@ export interface Database {
   banners: BannersTable;
   feedbacks: FeedbacksTable;
   shop_pic_uploads: ShopPicUploadsTable;
+  logoff_requests: LogoffRequestsTable;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CardType, TradeType } from '../../src/domain/card';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
@@ -88,5 +88,17 @@ describe('GET app/v1/shopStaff/countStaffAmount', () => {
     ['no service person', () => ({ createTime: DAY, staffId: 0 }), { storedChangeMoney: -10, numChangeTimes: 0, timeChangeTimes: 0 }],
   ])('totals %s', async (_label, query, expected) => {
     expect(await data('countStaffAmount', query())).toEqual(expected);
+  });
+});
+
+describe('GET app/v1/shopStaff/shopToday', () => {
+  it("tells the shop's calendar day, which the fixed tabs count from", async () => {
+    // 23:30 in UTC is already the next morning in Shanghai.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.parse('2026-03-10T23:30:00Z'));
+    const res = await get('shopToday', {});
+    vi.useRealTimers();
+    expect(res.json()).toMatchObject({ code: 0, data: { today: '2026-03-11' } });
+    expect((await get('shopToday', {}, shop.sub.token)).statusCode).toBe(403);
   });
 });

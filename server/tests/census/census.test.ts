@@ -63,13 +63,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('business survey', () => {
+  // Count-card recharges are the uses added: 10 on this year's card, 6 × 1 + 3 + 3 on last year's.
   const zero = { countPayStored: 0, countPayNum: 0, countPayTimes: 0, countChargeStored: 0, countChargeNum: 0, countChargeTimes: 0 };
   it.each([
     ['today', 1, { ...zero, countPayStored: -35.5, countPayTimes: -1, countChargeTimes: 1, regUserNum: 1 }],
     ['this week', 2, { ...zero, countPayStored: -35.5, countPayTimes: -1, countChargeStored: 50, countChargeTimes: 1, regUserNum: 2 }],
     ['this month', 3, { ...zero, countPayStored: -35.5, countPayNum: -2, countPayTimes: -1, countChargeStored: 50, countChargeTimes: 1, regUserNum: 2 }],
-    ['this year', 4, { ...zero, countPayStored: -35.5, countPayNum: -2, countPayTimes: -1, countChargeStored: 50, countChargeNum: 1, countChargeTimes: 1, regUserNum: 3 }],
-    ['everything', 0, { countPayStored: -35.5, countPayNum: -2, countPayTimes: -1, countChargeStored: 170, countChargeNum: 9, countChargeTimes: 1, regUserNum: 6 }],
+    ['this year', 4, { ...zero, countPayStored: -35.5, countPayNum: -2, countPayTimes: -1, countChargeStored: 50, countChargeNum: 10, countChargeTimes: 1, regUserNum: 3 }],
+    ['everything', 0, { countPayStored: -35.5, countPayNum: -2, countPayTimes: -1, countChargeStored: 170, countChargeNum: 22, countChargeTimes: 1, regUserNum: 6 }],
   ])('sums %s in the shop calendar', async (_, timeType, expected) => {
     const res = await get('busSurvey', { timeType });
     expect(res.statusCode).toBe(200);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FEEDBACK_MAX, FEEDBACK_THANKS } from '../../src/modules/feedback/routes';
+import { FEEDBACK_MAX } from '../../../shared/text-limits';
+import { FEEDBACK_THANKS } from '../../src/modules/feedback/routes';
 import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 

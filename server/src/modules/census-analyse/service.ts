@@ -1,10 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { localDate, startOfDate, addDays, type DateText } from '../../domain/calendar';
-import { centsToYuan } from '../../domain/money';
-import { shopToday } from '../user/service';
+import { figureSelections, figuresOf } from '../ledger-figures/figures';
+import { shopToday } from '../shop-time/shop-time';
 import { analyseBuckets, bucketIndex, type AnalyseTimeType, type Bucket } from './periods';
 
-/** Recharges (positive) and consumptions (negative, as the ledger signs them) of one period. */
+/** The card figures of one period (ledger-figures says what each counts). */
 export interface CardPeriod {
   name: string;
   shortName: string;
@@ -32,44 +33,39 @@ async function firstRegDay(db: Db, shopId: number, today: DateText): Promise<Dat
   return row?.first == null ? today : String(row.first);
 }
 
-/** Per-period recharge and consumption figures of each card kind, in the shop's calendar. */
+/** Per-period figures of each card kind, in the shop's calendar; see ledger-figures for their meaning. */
 export async function analyseCard(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<CardPeriod[]> {
   const { today, timeZone } = await shopToday(db, shopId, now);
   const buckets = analyseBuckets(timeType, today, await firstTradeDay(db, shopId, timeZone, today));
-  const trades = await db
+  const starts = buckets.map((bucket) => startOfDate(bucket.from, timeZone));
+  const end = startOfDate(addDays(buckets[buckets.length - 1].to, 1), timeZone);
+  const rows = await db
     .selectFrom('trade_logs')
-    .select(['trade_type', 'card_type', 'pay_money_cents', 'change_money_cents', 'change_times', 'created_at'])
+    .select([bucketOf(starts).as('bucket'), ...figureSelections()])
     .where('shop_id', '=', shopId)
-    .where('created_at', '>=', startOfDate(buckets[0].from, timeZone))
-    .where('created_at', '<', startOfDate(addDays(buckets[buckets.length - 1].to, 1), timeZone))
+    .where('created_at', '>=', starts[0])
+    .where('created_at', '<', end)
+    .groupBy('bucket')
     .execute();
-  const sums = buckets.map(() => ({ chargeCents: 0, payCents: 0, chargeNum: 0, payNum: 0, chargeTimes: 0, payTimes: 0 }));
-  for (const trade of trades) {
-    const sum = sums[bucketIndex(buckets, localDate(trade.created_at, timeZone))];
-    if (!sum) continue;
-    const recharge = trade.trade_type === 1;
-    if (trade.card_type === 1) {
-      // A recharge counts the money paid; a consumption the balance taken.
-      if (recharge) sum.chargeCents += trade.pay_money_cents;
-      else sum.payCents += trade.change_money_cents;
-    } else if (trade.card_type === 2) {
-      if (recharge) sum.chargeNum += trade.change_times;
-      else sum.payNum += trade.change_times;
-    } else if (recharge) {
-      sum.chargeTimes += 1;
-    } else {
-      sum.payTimes += trade.change_times === 0 ? -1 : trade.change_times;
-    }
-  }
-  return buckets.map((bucket, i) => ({
-    ...label(bucket),
-    chargeStored: centsToYuan(sums[i].chargeCents),
-    payStored: centsToYuan(sums[i].payCents),
-    chargeNum: sums[i].chargeNum,
-    payNum: sums[i].payNum,
-    chargeTimes: sums[i].chargeTimes,
-    payTimes: sums[i].payTimes,
-  }));
+  const byBucket = new Map(rows.map((row) => [Number(row.bucket), row]));
+  return buckets.map((bucket, i) => {
+    const figures = figuresOf(byBucket.get(i));
+    return {
+      ...label(bucket),
+      chargeStored: figures.chargeStored,
+      payStored: figures.payStored,
+      chargeNum: figures.chargeNum,
+      payNum: figures.payNum,
+      chargeTimes: figures.chargeTimes,
+      payTimes: figures.payTimes,
+    };
+  });
+}
+
+/** The index of the bucket a trade falls in, from the instants at which the buckets start. */
+function bucketOf(starts: readonly number[]) {
+  const cases = starts.slice(1).map((start, i) => sql`when created_at < ${start} then ${i}`);
+  return sql<number>`case ${sql.join(cases, sql` `)} else ${starts.length - 1} end`;
 }
 
 /** Members registered per period, by their registration date. */

@@ -3,7 +3,7 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { shopToday } from '../user/service';
+import { shopToday } from '../shop-time/shop-time';
 import { expiringUsers } from './expiring';
 import { expiryWindow, surveySpan } from './periods';
 import { surplusCard } from './surplus';

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { FEEDBACK_MAX } from '../../../../shared/text-limits';
 import { Refusal } from '../../domain/refusal';
 import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 
-export const FEEDBACK_MAX = 500;
 export const FEEDBACK_THANKS = '感谢您的反馈，我们会尽快与您联系';
 
 const feedbackBody = Type.Object({ content: Type.String({ maxLength: FEEDBACK_MAX, title: '反馈内容' }) });

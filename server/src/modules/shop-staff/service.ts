@@ -4,6 +4,7 @@ import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import type { JobStatus } from '../../db/types';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
+import { shopTimeZone } from '../shop-time/shop-time';
 import { containsPattern } from '../user/filters';
 import { NO_JOB_TIME, type StaffFields } from './staff-fields';
 
@@ -88,10 +89,6 @@ function toRecord(row: StaffRow, timeZone: string): ShopStaffRecord {
   };
 }
 
-async function shopTimeZone(db: Db, shopId: number): Promise<string> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
-  return shop?.time_zone ?? 'UTC';
-}
 
 /** One of the shop's staff; another shop's id is as unknown as a missing one. */
 export async function findStaff(db: Db, shopId: number, id: number): Promise<ShopStaffRecord> {

@@ -2,9 +2,8 @@ import type { Db } from '../../db/connection';
 import { dayPeriod, monthPeriod, type Period } from '../../domain/calendar';
 import type { TradeType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
-import { Refusal } from '../../domain/refusal';
 import type { SignedInAccount } from '../account/service';
-import { SHOP_NOT_FOUND } from './service';
+import { shopTimeZone } from '../shop-time/shop-time';
 
 /** The figures of the home dashboard. */
 export interface HomeCensus {
@@ -48,11 +47,10 @@ export async function homeBanners(db: Db, shopId: number): Promise<string[]> {
 
 /** Month and day are those of the shop's calendar. */
 export async function homeData(db: Db, account: SignedInAccount, now = Date.now()): Promise<HomeData> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', account.shopId).executeTakeFirst();
-  if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  const timeZone = await shopTimeZone(db, account.shopId);
   const [month, day, banners] = await Promise.all([
-    tradeTotals(db, account.shopId, 1, monthPeriod(now, shop.time_zone)),
-    tradeTotals(db, account.shopId, 2, dayPeriod(now, shop.time_zone)),
+    tradeTotals(db, account.shopId, 1, monthPeriod(now, timeZone)),
+    tradeTotals(db, account.shopId, 2, dayPeriod(now, timeZone)),
     homeBanners(db, account.shopId),
   ]);
   return {

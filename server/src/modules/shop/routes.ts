@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { SHOP_NAME_MAX } from '../../../../shared/text-limits';
 import { Refusal } from '../../domain/refusal';
 import { holdsPermission } from '../../domain/permission';
 import { NOT_PERMITTED, signedIn } from '../../http/guard';
@@ -7,14 +8,15 @@ import type { ApiPlugin } from '../../http/typebox';
 import { serviceContacts } from '../setting/service';
 import { registerDevice } from './device';
 import { homeData } from './home';
+import { LOGOFF_ACCEPTED, requestLogoff } from './logoff';
 import { userQrcodeUrl } from './qrcode';
-import { getShopSetting, saveShopName, saveShopProfile, saveShopSetting, shopBrief, SHOP_NAME_MAX } from './service';
+import { getShopSetting, saveShopName, saveShopProfile, saveShopSetting, shopBrief } from './service';
 
 const flag = (title: string) => Type.Union([Type.Literal(0), Type.Literal(1)], { title });
 
 const showPayCardStaffBody = Type.Object({ showPayCardStaff: flag('显示服务人员') });
 const checkPayPasswordBody = Type.Object({ checkPayPassword: flag('是否需要密码') });
-const shopNameBody = Type.Object({ shopName: Type.String({ minLength: 1, maxLength: 30, title: '店铺名称' }) });
+const shopNameBody = Type.Object({ shopName: Type.String({ minLength: 1, maxLength: SHOP_NAME_MAX, title: '店铺名称' }) });
 
 const deviceText = (maxLength: number, title: string) => Type.String({ maxLength, default: '', title });
 const initBody = Type.Object({
@@ -100,4 +102,9 @@ export const shopRoutes: ApiPlugin = async (app) => {
     { config: { permission: 'shop:profile' }, schema: { body: profileBody } },
     async (request) => ok(await saveShopProfile(app.db, signedIn(request).shopId, request.body), '保存成功'),
   );
+
+  app.post('/app/v1/shop/logoff', { config: { signedIn: true } }, async (request) => {
+    await requestLogoff(app.db, signedIn(request));
+    return ok(null, LOGOFF_ACCEPTED);
+  });
 };

@@ -1,5 +1,6 @@
 import type { Db } from '../../db/connection';
 import type { Flag } from '../../db/types';
+import { SHOP_NAME_MAX } from '../../../../shared/text-limits';
 import { Refusal } from '../../domain/refusal';
 
 /** The shop-wide cashier switches the consume screen obeys. */
@@ -69,8 +70,6 @@ export async function shopBrief(db: Db, shopId: number): Promise<ShopBrief> {
 export interface ShopProfileChange {
   shopName?: string;
 }
-
-export const SHOP_NAME_MAX = 30;
 
 export async function saveShopProfile(db: Db, shopId: number, change: ShopProfileChange): Promise<ShopBrief> {
   const shopName = change.shopName?.trim() ?? '';

@@ -4,7 +4,7 @@ import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { dateRangePeriod } from '../trade-log/date-range';
-import { shopToday } from '../user/service';
+import { shopToday } from '../shop-time/shop-time';
 import { countStaffAmount, staffAchievePage } from './service';
 
 const createTime = Type.String({ maxLength: 30, default: '', title: '日期范围' });
@@ -32,5 +32,10 @@ export const staffAchieveRoutes: ApiPlugin = async (app) => {
       const { createTime: range, staffId: staff } = request.query;
       return ok(await countStaffAmount(app.db, shopId, await periodOf(shopId, range), staff), '获取成功');
     },
+  );
+
+  // The phone's clock may sit in another zone or be wrong: the fixed tabs count from the shop's day.
+  app.get('/app/v1/shopStaff/shopToday', { config: { permission: 'analyze:staffLog' } }, async (request) =>
+    ok({ today: (await shopToday(app.db, signedIn(request).shopId)).today }, '获取成功'),
   );
 };

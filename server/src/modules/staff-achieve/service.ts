@@ -1,9 +1,9 @@
 import type { Db } from '../../db/connection';
 import type { Page, PageRequest } from '../../db/paging';
 import type { Period } from '../../domain/calendar';
-import { centsToYuan } from '../../domain/money';
+import { addFigures, FIGURE_SQL, type FigureRow } from '../ledger-figures/figures';
 
-/** Consumption handled, by card kind; as the ledger signs them (negative). */
+/** Consumption handled, by card kind: the consumption figures of ledger-figures (negative). */
 export interface StaffAmount {
   storedChangeMoney: number;
   numChangeTimes: number;
@@ -21,22 +21,12 @@ export interface StaffAchieve extends StaffAmount {
 /** The name of the row that gathers consumptions without a service person. */
 export const NO_STAFF_NAME = '其他';
 
-interface AmountRow {
-  staff_id: number | null;
-  stored: number | string | null;
-  num: number | string | null;
-  time: number | string | null;
-}
+type AmountRow = Partial<FigureRow> & { staff_id: number | null };
 
 async function consumptionSums(db: Db, shopId: number, period: Period | null, staffId?: number): Promise<AmountRow[]> {
   let query = db
     .selectFrom('trade_logs')
-    .select((eb) => [
-      'staff_id',
-      eb.fn.sum<number>(eb.case().when('card_type', '=', 1).then(eb.ref('change_money_cents')).else(0).end()).as('stored'),
-      eb.fn.sum<number>(eb.case().when('card_type', '=', 2).then(eb.ref('change_times')).else(0).end()).as('num'),
-      eb.fn.sum<number>(eb.case().when('card_type', '=', 3).then(eb.ref('change_times')).else(0).end()).as('time'),
-    ])
+    .select(['staff_id', FIGURE_SQL.payStored.as('payStored'), FIGURE_SQL.payNum.as('payNum'), FIGURE_SQL.payTimes.as('payTimes')])
     .where('shop_id', '=', shopId)
     .where('trade_type', '=', 2)
     .groupBy('staff_id');
@@ -46,8 +36,8 @@ async function consumptionSums(db: Db, shopId: number, period: Period | null, st
 }
 
 function amountOf(rows: readonly AmountRow[]): StaffAmount {
-  const sum = (pick: (row: AmountRow) => number | string | null) => rows.reduce((total, row) => total + Number(pick(row) ?? 0), 0);
-  return { storedChangeMoney: centsToYuan(sum((row) => row.stored)), numChangeTimes: sum((row) => row.num), timeChangeTimes: sum((row) => row.time) };
+  const figures = addFigures(rows);
+  return { storedChangeMoney: figures.payStored, numChangeTimes: figures.payNum, timeChangeTimes: figures.payTimes };
 }
 
 /** Totals of the shop's consumptions in the period, of one service person when `staffId` is given. */

@@ -1,12 +1,14 @@
 import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
-import { localDate, type DateText } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
-import { SHOP_NOT_FOUND } from '../shop/service';
+import { shopToday } from '../shop-time/shop-time';
 import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } from './filters';
 import type { MemberFields } from './member-fields';
 import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
+
+// The modules that read members take the shop's day from here too.
+export { shopToday };
 
 export const MEMBER_NOT_FOUND = '会员不存在';
 export const MOBILE_TAKEN = '该手机号已是本店会员';
@@ -15,13 +17,6 @@ export const STAFF_NOT_FOUND = '所选员工不存在';
 export interface MemberQuery extends PageRequest {
   keywords: string;
   tabType: TabType;
-}
-
-/** The shop's time zone and its calendar date at `now`. */
-export async function shopToday(db: Db, shopId: number, now = Date.now()): Promise<{ today: DateText; timeZone: string }> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
-  if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
-  return { today: localDate(now, shop.time_zone), timeZone: shop.time_zone };
 }
 
 /** One page of the shop's members, newest first, narrowed by the keywords and the filter tab. */
