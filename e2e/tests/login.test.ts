@@ -91,11 +91,19 @@ describe('sign-in with an SMS code behind the slide captcha', () => {
   });
 
   it('a number with two shop accounts chooses one', async () => {
+    // The shop that made this number its sub-account has a long name, which the list shows whole.
+    const longName = '望京街道第一分店会员卡美容美发养生馆（旗舰店）';
+    const db = new Database(server.dbFile);
+    db.prepare("UPDATE shops SET name = ? WHERE id = (SELECT shop_id FROM accounts WHERE mobile = '13800138002' AND is_main = 0)").run(longName);
+    db.close();
     const page = await openLogin();
     await signIn(page, '13800138002');
     const choice = page.locator('.choose-shop');
     await choice.getByText('选择本次登录用户').waitFor();
     expect(await choice.locator('.choose-shop__row').count()).toBe(2);
+    const name = choice.locator('.choose-shop__row', { hasText: '子' }).locator('.choose-shop__shop');
+    await expect(name.textContent()).resolves.toBe(longName);
+    await expect(name.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight)).resolves.toBe(true);
     // The list's limit comes from globalData.screenHeight, read from the device at launch: 0.7 × (812 − 60).
     await expect(choice.locator('.choose-shop__list').evaluate((el) => getComputedStyle(el).maxHeight)).resolves.toBe('526.4px');
     const dashboard = page.waitForResponse((response) => response.url().includes('app/v1/shop/home'));

@@ -94,13 +94,21 @@ describe('me tab', () => {
     await page.locator('[data-test=feedback-close]').tap();
     await expect.poll(() => hash(page)).toBe('#/pages/my/my');
 
-    // Sign out: the login screen, and a new sign-in returns to home.
+    // Sign out: the login screen; the server has ended the session, and reopening the app signs nobody in.
     await pause(page);
+    const loggedOut = page.waitForResponse((response) => response.url().includes('app/v1/shop/logout'));
     await page.locator('[data-test=my-switch]').tap();
     await page.getByText('确定要退出登录吗').waitFor();
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).tap();
     await page.getByText('Tallyo会员管理系统').waitFor();
     expect(await hash(page)).toContain('pages/login/login');
+    expect((await loggedOut).status()).toBe(200);
+    await expect(call(server.url, 'app/v1/shop/shopDetail', undefined, owner.token)).rejects.toThrow(/401/);
+    await page.goto(server.url);
+    await page.getByText('Tallyo会员管理系统').waitFor();
+    await expect.poll(() => hash(page)).toContain('pages/login/login');
+
+    // A new sign-in returns to home.
     await signInOnScreen(page, CASHIER);
     await page.getByText('常用功能').waitFor();
     expect(await hash(page)).toBe('#/pages/home/home');

@@ -60,6 +60,7 @@ const rows: Row[] = [
   ['ShopApi.saveCheckPayPassword', (a) => a.ShopApi.saveCheckPayPassword({ checkPayPassword: 0 }), 'POST', 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, true],
   ['ShopApi.saveShopProfile', (a) => a.ShopApi.saveShopProfile({ shopName: '小店' }), 'POST', 'app/v1/shop/saveShopProfile', { shopName: '小店' }, true],
   ['ShopApi.saveShopUser', (a) => a.ShopApi.saveShopUser(login), 'POST', 'app/v1/shop/saveShopUser', login, true],
+  ['ShopApi.logout', (a) => a.ShopApi.logout(), 'POST', 'app/v1/shop/logout', {}, false],
   ['ShopApi.getShopSetting', (a) => a.ShopApi.getShopSetting(true), 'GET', 'app/v1/shop/shopSetting', {}, false],
   ['CommonApi.buildSlideCode', (a) => a.CommonApi.buildSlideCode(), 'GET', 'common/v1/slideCode/build', {}, false],
   ['CommonApi.checkSlideCode', (a) => a.CommonApi.checkSlideCode({ xr: 120, enXr: 'e' }), 'POST', 'common/v1/slideCode/check', { xr: 120, enXr: 'e' }, false],
@@ -143,7 +144,7 @@ describe('API catalogue', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set(rows.map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(71);
+    expect(operations).toHaveLength(72);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 

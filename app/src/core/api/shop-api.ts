@@ -30,6 +30,8 @@ export const ShopApi = {
   /** One profile field under its own name, e.g. `{ shopName }`. */
   saveShopProfile: (data: Fields) => apiPost('app/v1/shop/saveShopProfile', data, true),
   saveShopUser: (data: SmsLoginForm) => apiPost<Partial<LoginSession>>('app/v1/shop/saveShopUser', data, true),
+  /** Ends the calling session on the server, so a forgotten token cannot be used again. */
+  logout: () => apiPost('app/v1/shop/logout', {}, false),
 
   /**
    * The shop's settings, from the storage cache when present; `force` drops the cache first.
