@@ -1,11 +1,9 @@
+import { CARD_NAME_MAX, DURATION_MAX, firstCardFormProblem, TIMES_MAX, type CardFormSetting, type CardFormText } from '../../../shared/card-rules';
 import { CARD_UNITS, type CardType, type CardUnit } from './card';
 import { yuanToCents } from './money';
 import { Refusal } from './refusal';
 
-export const CARD_NAME_MAX = 32;
-/** Far beyond any real count or term, and small enough that expiry arithmetic stays sane. */
-export const TIMES_MAX = 999_999_999;
-export const DURATION_MAX = 36_500;
+export { CARD_NAME_MAX, DURATION_MAX, TIMES_MAX };
 
 /** What a card carries whoever fills it in: a kind form, an issue or a recharge. */
 export interface CardValue {
@@ -13,33 +11,30 @@ export interface CardValue {
   giveMoneyCents: number;
   times: number;
   cardUnit: CardUnit;
+  /** 0: no term typed. */
+  duration: number;
 }
 
-/** The money and count fields of a card form, as a form post carries them (all text). */
-export interface CardValueForm {
+/** A card form as a form post carries it (all text). */
+export interface CardForm {
+  cardName: string;
   payMoney: string;
   giveMoney: string;
   times: string;
+  duration: string;
+  durationUnit: string;
   cardUnit: string;
+  expireTime?: string;
 }
 
 export const invalid = (message: string): never => {
   throw new Refusal('invalid', message);
 };
 
-const WHOLE = /^(0|[1-9]\d*)$/;
-
 /** `message` names the field as the screen that sends it calls it. */
 export function cardTypeOf(raw: string, message: string): CardType {
   const type = Number(raw.trim());
   return type === 1 || type === 2 || type === 3 ? type : invalid(message);
-}
-
-/** The trimmed name; whether it may be empty is the caller's rule. */
-export function cardNameOf(raw: string): string {
-  const cardName = raw.trim();
-  if ([...cardName].length > CARD_NAME_MAX) invalid(`会员卡名称不能超过${CARD_NAME_MAX}个字符`);
-  return cardName;
 }
 
 /** A unit left empty falls back to the first choice where nothing depends on it; otherwise it must be named. */
@@ -49,28 +44,35 @@ export function choiceOf<T extends string>(raw: string, choices: readonly T[], n
   return (choices as readonly string[]).includes(value) ? (value as T) : invalid(message);
 }
 
-function timesOf(raw: string): number {
-  const value = raw.trim();
-  if (value === '') return invalid('次数不能为空');
-  if (!WHOLE.test(value) || Number(value) < 1) return invalid('请输入有效次数');
-  return Number(value) > TIMES_MAX ? invalid('次数超出范围') : Number(value);
+/** The screens send 0 for a term or bonus left empty. */
+function formTextOf(form: CardForm, cardType: CardType): CardFormText {
+  const duration = form.duration.trim();
+  return {
+    cardType,
+    cardName: form.cardName,
+    payMoney: form.payMoney,
+    giveMoney: form.giveMoney,
+    times: form.times,
+    duration: duration === '0' ? '' : duration,
+    durationUnit: form.durationUnit.trim(),
+    expireTime: form.expireTime ?? '',
+  };
 }
 
-/** Checked in the order the app shows the fields; fields a type does not carry count as 0, whatever was sent. */
-export function cardValueOf(form: CardValueForm, cardType: CardType): CardValue {
-  if (form.payMoney.trim() === '') invalid('实际支付金额不能为空');
-  const payMoneyCents = yuanToCents(form.payMoney, '实际支付金额');
-  if (payMoneyCents === 0) invalid('实际支付金额必须大于0');
-  const giveMoneyCents = cardType === 1 && form.giveMoney.trim() !== '' ? yuanToCents(form.giveMoney, '赠送金额') : 0;
-  const times = cardType === 2 ? timesOf(form.times) : 0;
-  const cardUnit = choiceOf(form.cardUnit, CARD_UNITS, cardType === 2, '请选择次数单位');
-  return { payMoneyCents, giveMoneyCents, times, cardUnit };
+/** The form's field rules (the screens check the same ones), refused with the first broken rule's message. */
+export function checkCardForm(form: CardForm, cardType: CardType, setting: CardFormSetting): CardFormText {
+  const text = formTextOf(form, cardType);
+  const problem = firstCardFormProblem(text, setting);
+  return problem === null ? text : invalid(problem);
 }
 
-/** A term length in its unit; 0 for none, which only a time card may not have. */
-export function durationOf(raw: string, cardType: CardType): number {
-  const value = raw.trim();
-  if (value === '' || value === '0') return cardType === 3 ? invalid('有效时长不能为空') : 0;
-  if (!WHOLE.test(value)) return invalid('请输入有效时长');
-  return Number(value) > DURATION_MAX ? invalid('有效时长超出范围') : Number(value);
+/** The values of a form that passed `checkCardForm`; fields a type does not carry count as 0, whatever was sent. */
+export function cardValueOf(form: CardForm, text: CardFormText, cardType: CardType): CardValue {
+  return {
+    payMoneyCents: yuanToCents(text.payMoney, '实际支付金额'),
+    giveMoneyCents: cardType === 1 && text.giveMoney.trim() !== '' ? yuanToCents(text.giveMoney, '赠送金额') : 0,
+    times: cardType === 2 ? Number(text.times.trim()) : 0,
+    cardUnit: choiceOf(form.cardUnit, CARD_UNITS, cardType === 2, '请选择次数单位'),
+    duration: text.duration === '' || text.durationUnit === 'date' ? 0 : Number(text.duration),
+  };
 }

@@ -90,10 +90,10 @@ describe('issuing an ad-hoc card', () => {
     [() => stored({ cardType: 4 }), '请选择会员卡类型'],
     [() => stored({ cardName: '名'.repeat(33) }), '会员卡名称不能超过32个字符'],
     [() => stored({ payMoney: '' }), '实际支付金额不能为空'],
-    [() => stored({ payMoney: 'abc' }), '实际支付金额格式不正确'],
+    [() => stored({ payMoney: 'abc' }), '请输入有效金额'],
     [() => stored({ payMoney: '0.125' }), '实际支付金额最多保留两位小数'],
     [() => stored({ payMoney: '-5' }), '实际支付金额不能为负数'],
-    [() => stored({ payMoney: '0' }), '实际支付金额必须大于0'],
+    [() => stored({ payMoney: '0' }), '实际支付为0时，须赠送金额、次数或有效期'],
     [() => stored({ giveMoney: '1.001' }), '赠送金额最多保留两位小数'],
     [() => stored({ duration: '1.5' }), '请输入有效时长'],
     [() => stored({ duration: '05' }), '请输入有效时长'],
@@ -119,7 +119,7 @@ describe('issuing an ad-hoc card', () => {
     const card = await issued(stored({ payMoney: '100.05', giveMoney: '20.1', storedMoney: '999' }));
     expect(card).toMatchObject({ userId: memberId, surplusMoney: 120.15, surplusTimes: 0, expireTime: '' });
     expect((await info(card.id)).data).toMatchObject({
-      cardType: 1, cardName: '120.15元', payMoney: 100.05, giveMoney: 20.1, surplusMoney: 120.15,
+      cardType: 1, cardName: '储值卡 03-11', payMoney: 100.05, giveMoney: 20.1, surplusMoney: 120.15,
       duration: 0, createTime: '2026-03-11', valid: 1,
     });
     expect(await ledgerRows(card.id)).toBe(1);
@@ -127,9 +127,9 @@ describe('issuing an ad-hoc card', () => {
 
   it.each([
     [() => counted({ cardName: '洗车', cardUnit: 'lesson', giveMoney: '50' }), { cardName: '洗车', surplusTimes: 10, cardUnit: 'lesson', giveMoney: 0, expireTime: '' }],
-    [() => timed(), { cardName: '3个月', duration: 3, durationUnit: 'month', expireTime: '2026-06-10' }],
-    [() => timed({ duration: '30', durationUnit: 'day' }), { cardName: '30天', expireTime: '2026-04-09' }],
-    [() => timed({ duration: '7', durationUnit: 'date', expireTime: '2026-12-31' }), { cardName: '至2026-12-31', duration: 0, durationUnit: 'date', expireTime: '2026-12-31' }],
+    [() => timed(), { cardName: '时间卡 03-11', duration: 3, durationUnit: 'month', expireTime: '2026-06-10' }],
+    [() => timed({ duration: '30', durationUnit: 'day' }), { cardName: '时间卡 03-11', expireTime: '2026-04-09' }],
+    [() => timed({ duration: '7', durationUnit: 'date', expireTime: '2026-12-31' }), { cardName: '时间卡 03-11', duration: 0, durationUnit: 'date', expireTime: '2026-12-31' }],
   ])('issues %#: its validity counts from the shop day', async (form, expected) => {
     const card = await issued(form());
     expect((await info(card.id)).data).toMatchObject({ surplusMoney: 0, valid: 1, ...expected });
@@ -169,7 +169,8 @@ describe('recharging a card', () => {
     const steps: [number, Form, Record<string, unknown>][] = [
       [money, { cardType: 1, payMoney: '0.1', giveMoney: '0.2' }, { surplusMoney: 50.3, payMoney: 50.1, giveMoney: 0.2 }],
       [uses, { cardType: 2, payMoney: '50', times: '10', cardUnit: 'lesson' }, { surplusTimes: 15, payMoney: 150, expireTime: '' }],
-      [uses, { cardType: 2, payMoney: '1', times: '1', cardUnit: 'lesson', duration: '1' }, { surplusTimes: 16, expireTime: '2026-04-10' }],
+      // A card without limit stays without limit: a term limits only a card that has an expiry.
+      [uses, { cardType: 2, payMoney: '1', times: '1', cardUnit: 'lesson', duration: '1' }, { surplusTimes: 16, expireTime: '' }],
       // A still valid card's new term follows on from its last day.
       [term, { cardType: 3, payMoney: '80', duration: '1' }, { expireTime: '2026-07-10', payMoney: 180 }],
       [term, { cardType: 3, payMoney: '10', duration: '9', durationUnit: 'date', expireTime: '2027-01-01' }, { expireTime: '2027-01-01', durationUnit: 'date', duration: 0 }],

@@ -1,6 +1,9 @@
 import type { Db } from '../../src/db/connection';
 import type { CardType } from '../../src/domain/card';
-import { issueCard } from '../../src/modules/user-card/post';
+import { formatYuan } from '../../src/domain/money';
+import { checkChargeForm } from '../../src/modules/user-card-issue/fields';
+import { issueCard } from '../../src/modules/user-card-issue/service';
+import { shopToday } from '../../src/modules/user/service';
 
 let nextMobile = 15000000000;
 
@@ -14,22 +17,38 @@ export async function addMember(db: Db, shopId: number, nickName = '测试会员
   return id;
 }
 
-/** Issues a card through the ledger: stored-value cards get `yuan` on the balance, count cards `times` uses. */
+/**
+ * Issues an ad-hoc card through the issue form's rules and service, at `at`: stored-value cards get
+ * `payCents` on the balance, count cards `times` uses. A card whose `expireTime` has passed is issued on
+ * its last valid day, as the screens could have done then.
+ */
 export async function issueTestCard(
   db: Db,
   { shopId, accountId, memberId }: { shopId: number; accountId: number; memberId: number },
-  { cardType = 1 as CardType, payCents = 10_000, times = 0, at = Date.now(), expireTime = null as string | null } = {},
+  { cardType = 1 as CardType, payCents = 10_000, times = 0, at = undefined as number | undefined, expireTime = null as string | null } = {},
 ): Promise<number> {
-  const { answer } = await issueCard(
-    db,
-    { shopId, accountId, now: at },
-    { memberId, cardType, cardName: `卡${cardType}` },
+  let now = at ?? Date.now();
+  const { today: present } = await shopToday(db, shopId, now);
+  if (at === undefined && expireTime !== null && expireTime < present) now = Date.parse(`${expireTime}T04:00:00Z`);
+  const { today } = await shopToday(db, shopId, now);
+  const fields = checkChargeForm(
     {
-      payMoneyCents: payCents,
-      changeMoneyCents: cardType === 1 ? payCents : 0,
-      changeTimes: cardType === 2 ? times : 0,
-      validity: { duration: 0, durationUnit: expireTime === null ? 'month' : 'date', expireTime },
+      cardType: String(cardType),
+      cardName: `卡${cardType}`,
+      payMoney: formatYuan(payCents),
+      giveMoney: '',
+      storedMoney: '',
+      times: String(times),
+      duration: expireTime === null && cardType === 3 ? '1' : '',
+      durationUnit: expireTime === null ? 'month' : 'date',
+      cardUnit: 'time',
+      expireTime: expireTime ?? '',
+      userId: memberId,
     },
+    today,
   );
-  return answer.cardId;
+  // A time card without limit predates the rule that gives every time card a term; the figures still count such cards.
+  if (cardType === 3 && expireTime === null) fields.term = { kind: 'none', unit: 'month' };
+  const answer = await issueCard(db, { shopId, accountId, now, today }, memberId, fields);
+  return answer.data.id;
 }

@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { TERM_UNITS, type CardType, type TermUnit } from '../../domain/card';
-import { cardNameOf, cardTypeOf, cardValueOf, choiceOf, durationOf, invalid, type CardValue } from '../../domain/card-fields';
+import { cardTypeOf, cardValueOf, checkCardForm, choiceOf, type CardValue } from '../../domain/card-fields';
 
 const text = (title: string, maxLength = 20) => Type.String({ default: '', maxLength, title });
 
@@ -27,7 +27,6 @@ export type KindFormBody = Static<typeof kindFormBody>;
 export interface KindFields extends CardValue {
   cardType: CardType;
   cardName: string;
-  duration: number;
   durationUnit: TermUnit;
 }
 
@@ -37,10 +36,9 @@ export interface KindFields extends CardValue {
  */
 export function checkKindForm(form: KindFormBody): KindFields {
   const cardType = cardTypeOf(form.cardType, '请选择卡种类型');
-  const cardName = cardNameOf(form.cardName);
-  if (cardName === '') invalid('请输入会员卡名名称');
-  const value = cardValueOf(form, cardType);
-  const duration = durationOf(form.duration, cardType);
-  const durationUnit = choiceOf(form.durationUnit, TERM_UNITS, duration > 0, '请选择有效时长单位');
-  return { cardType, cardName, ...value, duration, durationUnit };
+  // A kind's term counts from each issue, so no day is needed to judge it.
+  const text = checkCardForm(form, cardType, { purpose: 'kind', today: '' });
+  const value = cardValueOf(form, text, cardType);
+  const durationUnit = choiceOf(form.durationUnit, TERM_UNITS, value.duration > 0, '请选择有效时长单位');
+  return { cardType, cardName: text.cardName.trim(), ...value, durationUnit };
 }

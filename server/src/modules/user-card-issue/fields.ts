@@ -1,7 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { isDateText, type DateText } from '../../domain/calendar';
+import { firstCardFormProblem, type CardFormText } from '../../../../shared/card-rules';
+import type { DateText } from '../../domain/calendar';
 import { DURATION_UNITS, type CardType, type TermUnit } from '../../domain/card';
-import { cardNameOf, cardTypeOf, cardValueOf, durationOf, invalid, type CardValue } from '../../domain/card-fields';
+import { cardTypeOf, cardValueOf, checkCardForm, choiceOf, invalid, type CardValue } from '../../domain/card-fields';
 import { kindFormFields } from '../shop-card/kind-fields';
 import { requestIdField } from '../user-card/request-id-field';
 
@@ -32,37 +33,36 @@ export type TermChange =
   | { kind: 'date'; expireTime: DateText };
 
 /** The form after its rules: amounts in cents, counts whole. */
-export interface ChargeFields extends CardValue {
+export interface ChargeFields extends Omit<CardValue, 'duration'> {
   cardType: CardType;
   /** Empty: the server names a new card, a recharge keeps the name. */
   cardName: string;
   term: TermChange;
+  /** The form as checked, for the rules that need the recharged card (see `checkRecharge`). */
+  text: CardFormText;
 }
 
-export const PAST_DATE = '过期时间不能早于今天';
-
-function termOf(form: ChargeFormBody, cardType: CardType, today: DateText): TermChange {
+function termOf(text: CardFormText, duration: number): TermChange {
   // A unit matters only once a term is typed; left empty without one it is the first choice.
-  const unit = form.durationUnit.trim() || (form.duration.trim() === '' ? 'month' : '');
-  if (!(DURATION_UNITS as readonly string[]).includes(unit)) return invalid('请选择有效时长单位');
-  if (unit === 'date') {
-    const date = form.expireTime.trim();
-    if (!isDateText(date)) return invalid('请选择有效的过期时间');
-    return date < today ? invalid(PAST_DATE) : { kind: 'date', expireTime: date };
-  }
-  const termUnit: TermUnit = unit === 'day' ? 'day' : 'month';
-  const duration = durationOf(form.duration, cardType);
-  return duration === 0 ? { kind: 'none', unit: termUnit } : { kind: 'term', duration, unit: termUnit };
+  const unit = choiceOf(text.durationUnit, DURATION_UNITS, duration > 0, '请选择有效时长单位');
+  if (unit === 'date') return { kind: 'date', expireTime: text.expireTime.trim() };
+  return duration === 0 ? { kind: 'none', unit } : { kind: 'term', duration, unit };
 }
 
 /**
- * Checks the form in the order the app shows its fields and gives the first broken rule's message.
+ * Checks the form with the field rules the screens use and gives the first broken rule's message.
  * Fields a type does not carry count as 0, whatever was sent; `today` is the shop's calendar day.
  */
 export function checkChargeForm(form: ChargeFormBody, today: DateText): ChargeFields {
   const cardType = cardTypeOf(form.cardType, '请选择会员卡类型');
-  const cardName = cardNameOf(form.cardName);
-  const value = cardValueOf(form, cardType);
-  const term = termOf(form, cardType, today);
-  return { cardType, cardName, ...value, term };
+  const purpose = form.id === undefined ? 'issue' : 'recharge';
+  const text = checkCardForm(form, cardType, { purpose, today });
+  const { duration, ...value } = cardValueOf(form, text, cardType);
+  return { cardType, cardName: text.cardName.trim(), ...value, term: termOf(text, duration), text };
+}
+
+/** The rules that depend on the recharged card: an expired card needs a new validity, a price of 0 something added. */
+export function checkRecharge(fields: ChargeFields, currentExpiry: DateText | null, today: DateText): void {
+  const problem = firstCardFormProblem(fields.text, { purpose: 'recharge', today, currentExpiry });
+  if (problem !== null) invalid(problem);
 }

@@ -1,12 +1,12 @@
 import type { Db } from '../../db/connection';
 import type { DateText } from '../../domain/calendar';
-import { renewedExpiry, termEnd, type CardUnit } from '../../domain/card';
+import { renewedExpiry, termEnd } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { KIND_NOT_FOUND } from '../shop-card/service';
 import { bookTrades, CARD_NOT_FOUND, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
 import { bookOnce, requestKeyOf, type MoneyOperation } from '../user-card/request-key';
-import type { ChargeFields, TermChange } from './fields';
+import { checkRecharge, type ChargeFields, type TermChange } from './fields';
 
 /** The shop's calendar day at `ctx.now`: terms start and dates are judged on it. */
 export type ChargeContext = TradeContext & { now: number; today: DateText };
@@ -22,16 +22,11 @@ export const KIND_DISABLED = '该卡种已停用';
 export const ISSUED = '开卡成功';
 export const RECHARGED = '充值成功';
 
-const UNIT_TEXT: Record<CardUnit, string> = { time: '次', lesson: '课时', hour: '小时' };
-const TERM_TEXT = { month: '个月', day: '天' } as const;
+const TYPE_TEXT = { 1: '储值卡', 2: '次卡', 3: '时间卡' } as const;
 
-/** A short name from what the card carries, for a card issued without one: "120元", "10次", "3个月". */
-export function cardNameFor(fields: ChargeFields): string {
-  if (fields.cardType === 1) return `${centsToYuan(fields.payMoneyCents + fields.giveMoneyCents)}元`;
-  if (fields.cardType === 2) return `${fields.times}${UNIT_TEXT[fields.cardUnit]}`;
-  const { term } = fields;
-  if (term.kind === 'date') return `至${term.expireTime}`;
-  return term.kind === 'term' ? `${term.duration}${TERM_TEXT[term.unit]}` : '时间卡';
+/** A card issued without a name is named by its type and issue day ("储值卡 12-25"), never by an amount. */
+export function cardNameFor(fields: Pick<ChargeFields, 'cardType'>, today: DateText): string {
+  return `${TYPE_TEXT[fields.cardType]} ${today.slice(5)}`;
 }
 
 /** The money and uses a charge puts on the card. */
@@ -51,10 +46,13 @@ function openingValidity(term: TermChange, today: DateText): Validity {
   return { duration: term.duration, durationUnit: term.unit, expireTime: termEnd(today, term.duration, term.unit) };
 }
 
-/** A recharge's validity: a term follows on from a still valid card, a date replaces; none keeps it. */
+/**
+ * A recharge's validity: a term follows on from a still valid card, a date replaces; none keeps it, and
+ * a card without limit stays without limit whatever term comes with the money.
+ */
 function renewedValidity(term: TermChange, current: DateText | null, today: DateText): Validity | undefined {
   if (term.kind === 'date') return { duration: 0, durationUnit: 'date', expireTime: term.expireTime };
-  if (term.kind === 'none') return undefined;
+  if (term.kind === 'none' || current === null) return undefined;
   return { duration: term.duration, durationUnit: term.unit, expireTime: renewedExpiry(current, today, term.duration, term.unit) };
 }
 
@@ -88,7 +86,7 @@ async function charge(
 /** Gives the member a new ad-hoc card with its opening ledger row. */
 export function issueCard(db: Db, ctx: ChargeContext, memberId: number, fields: ChargeFields, key?: string): Promise<ChargeAnswer> {
   return charge(db, ctx, { operation: 'issueCard', requestId: key, asked: { memberId, fields } }, async (trx) => {
-    const cardName = fields.cardName || cardNameFor(fields);
+    const cardName = fields.cardName || cardNameFor(fields, ctx.today);
     const booked = await openCard(
       trx,
       ctx,
@@ -143,6 +141,7 @@ export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields:
       .executeTakeFirst();
     if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
     if (card.card_type !== fields.cardType) throw new Refusal('invalid', TYPE_FIXED);
+    checkRecharge(fields, card.expire_time, ctx.today);
     const cardName = fields.cardName || card.card_name;
     if (cardName !== card.card_name || fields.cardUnit !== card.card_unit) {
       await trx.updateTable('user_cards').set({ card_name: cardName, card_unit: fields.cardUnit }).where('id', '=', card.id).execute();
