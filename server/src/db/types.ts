@@ -311,6 +311,21 @@ export interface LogoffRequestsTable {
   created_at: number;
 }
 
+/** Pay-password tries of a member in the window that began with the first of them. */
+export interface PayPasswordTriesTable {
+  member_id: number;
+  window_start: number;
+  tries: number;
+}
+
+/** Requests one client made to one limited group of routes in one window. */
+export interface RequestCountsTable {
+  bucket: string;
+  client: string;
+  window_start: number;
+  count: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -334,5 +349,7 @@ export interface Database {
   banners: BannersTable;
   feedbacks: FeedbacksTable;
   shop_pic_uploads: ShopPicUploadsTable;
+  pay_password_tries: PayPasswordTriesTable;
+  request_counts: RequestCountsTable;
   logoff_requests: LogoffRequestsTable;
 }

@@ -5,6 +5,7 @@ import { signIn } from './0003-sign-in';
 import { membersCardsLedger } from './0004-members-cards-ledger';
 import { devicesBanners } from './0005-devices-banners';
 import { feedbacks } from './0006-feedbacks';
+import { attemptLimits } from './0007-attempt-limits';
 import { requestKeys } from './0008-request-keys';
 import { sessionExpiry } from './0009-session-expiry';
 import { shopPicUploads } from './0010-shop-pic-uploads';
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0004-members-cards-ledger': membersCardsLedger,
   '0005-devices-banners': devicesBanners,
   '0006-feedbacks': feedbacks,
+  '0007-attempt-limits': attemptLimits,
   '0008-request-keys': requestKeys,
   '0009-session-expiry': sessionExpiry,
   '0010-shop-pic-uploads': shopPicUploads,

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { chooseSmsGateway } from '../../sms/gateway';
+import { limitRequests, type RequestLimit } from '../../http/rate-limit';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { requestOrigin } from '../setting/address';
@@ -21,6 +22,19 @@ const xr = Type.Number({ title: '滑块位置' });
 const checkBody = Type.Object({ xr, enXr });
 const sendBody = Type.Object({ mobile: mobileField, xr, enXr });
 
+export const CAPTCHA_TOO_OFTEN = '刷新验证码太频繁，请稍后再试';
+
+/**
+ * Puzzles one client address may ask for per window. Anybody can ask, and each is a stored row; a person
+ * needs a few per code, and the staff of one shop often share its address.
+ */
+export const CAPTCHA_RATE_LIMIT = {
+  bucket: 'slideCode/build',
+  max: 60,
+  timeWindow: 10 * 60_000,
+  message: CAPTCHA_TOO_OFTEN,
+} as const satisfies RequestLimit;
+
 export const commonRoutes: ApiPlugin = async (app) => {
   // Chosen at start, so production without a real gateway never comes up.
   const sender = {
@@ -34,9 +48,12 @@ export const commonRoutes: ApiPlugin = async (app) => {
     ok(await readPublicSetting(app.db, request.query.name, requestOrigin(request)), '获取成功'),
   );
 
-  app.get('/common/v1/slideCode/build', { config: { public: true } }, async () =>
-    ok(await buildSlideCode(app.db), '获取成功'),
-  );
+  await app.register(async (limited) => {
+    await limitRequests(limited, CAPTCHA_RATE_LIMIT);
+    limited.get('/common/v1/slideCode/build', { config: { public: true } }, async () =>
+      ok(await buildSlideCode(app.db), '获取成功'),
+    );
+  });
 
   app.post('/common/v1/slideCode/check', { config: { public: true }, schema: { body: checkBody } }, async (request) => {
     await checkSlideCode(app.db, request.body);

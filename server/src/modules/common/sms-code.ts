@@ -87,30 +87,37 @@ export async function sendSmsCode(db: Db, sender: SmsSender, request: SmsCodeReq
 }
 
 /**
- * Checks a code against the number's newest one and answers that code's id. Every wrong try counts;
- * the fifth ends the code. A matched code stays valid until spent, so a pending choice of accounts can
- * check it again.
+ * Checks a code against the number's newest one and answers that code's id. Each try is counted before
+ * the slow compare, in one conditional update, so guesses arriving together cannot pass the limit
+ * between them: at most five wrong codes are ever compared, and the fifth ends the code. A right code
+ * gives its try back, so a pending choice of accounts can check it again.
  */
 export async function matchSmsCode(db: Db, mobile: string, code: string, now = Date.now()): Promise<number> {
   const row = await db
     .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'state', 'expires_at'])
+    .select(['id', 'code_hash', 'state', 'expires_at'])
     .where('mobile', '=', mobile)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
   if (!row) throw new Refusal('invalid', CODE_MISSING);
   if (row.state === 'used' || row.expires_at <= now) throw new Refusal('invalid', CODE_STALE);
-  if (row.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal('invalid', CODE_TOO_MANY);
+  const reserved = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('attempts', '<', SMS_MAX_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!reserved) throw new Refusal('invalid', CODE_TOO_MANY);
   if (!(await secretMatches(code, row.code_hash))) {
-    const counted = await db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('id', '=', row.id)
-      .returning('attempts')
-      .executeTakeFirstOrThrow();
-    throw new Refusal('invalid', counted.attempts >= SMS_MAX_ATTEMPTS ? CODE_TOO_MANY : CODE_WRONG);
+    throw new Refusal('invalid', reserved.attempts >= SMS_MAX_ATTEMPTS ? CODE_TOO_MANY : CODE_WRONG);
   }
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ attempts: eb('attempts', '-', 1) }))
+    .where('id', '=', row.id)
+    .execute();
   return row.id;
 }
 

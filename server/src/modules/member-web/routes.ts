@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import rateLimit from '@fastify/rate-limit';
 import { Type } from '@sinclair/typebox';
 import type { FastifyError, FastifyReply } from 'fastify';
 import { Refusal } from '../../domain/refusal';
+import { limitRequests } from '../../http/rate-limit';
 import type { ApiPlugin } from '../../http/typebox';
 import { checkMemberForm } from '../user/member-fields';
 import { addMember, shopToday } from '../user/service';
@@ -31,14 +31,14 @@ const TOO_MANY = messagePage('请稍后再试', '操作太频繁，请稍后再�
  * Requests one address may make to these pages per window. Anybody can reach them, and they create and
  * bind members; customers in one shop often share its address, so the limit leaves room for a queue.
  */
-export const MEMBER_WEB_RATE_LIMIT = { max: 30, timeWindow: 60_000 } as const;
+export const MEMBER_WEB_RATE_LIMIT = { bucket: 'member-web', max: 30, timeWindow: 60_000 } as const;
 
 /** The customer's side of the two QR codes; public, as the customer holds no account. */
 export const memberWebRoutes: ApiPlugin = async (app) => {
-  await app.register(rateLimit, MEMBER_WEB_RATE_LIMIT);
+  await limitRequests(app, MEMBER_WEB_RATE_LIMIT);
   // A person in a browser reads a page, not the API's envelope; other failures go on to the app's handler.
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.statusCode === 429) return html(reply, 429, TOO_MANY);
+  app.setErrorHandler((error: FastifyError | Refusal, _request, reply) => {
+    if (error instanceof Refusal && error.kind === 'too-many') return html(reply, 429, TOO_MANY);
     throw error;
   });
 

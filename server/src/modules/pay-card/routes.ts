@@ -20,7 +20,7 @@ const payBody = Type.Object({
 
 /** The consume screen: the member's cards, and one consumption over several of them. */
 export const payCardRoutes: ApiPlugin = async (app) => {
-  const tries = new PasswordTries();
+  const tries = new PasswordTries(app.db);
 
   app.get(
     '/app/v1/userCard/getUserCards',

@@ -74,14 +74,13 @@ async function checkPassword(db: Db, shopId: number, memberId: number, typed: st
     .where('id', '=', memberId)
     .executeTakeFirstOrThrow();
   if (member.pay_password_hash === null) return;
-  const key = `${shopId}:${memberId}`;
-  if (tries.locked(key, now)) throw new Refusal('too-many', PASSWORD_LOCKED);
-  if (typed === '') throw new Refusal('invalid', PASSWORD_MISSING);
-  if (!(await secretMatches(typed, member.pay_password_hash))) {
-    tries.miss(key, now);
-    throw new Refusal('invalid', PASSWORD_WRONG);
+  if (typed === '') {
+    throw (await tries.locked(memberId, now)) ? new Refusal('too-many', PASSWORD_LOCKED) : new Refusal('invalid', PASSWORD_MISSING);
   }
-  tries.clear(key);
+  // The try is taken before the slow compare, so guesses sent together are all counted.
+  if (!(await tries.reserve(memberId, now))) throw new Refusal('too-many', PASSWORD_LOCKED);
+  if (!(await secretMatches(typed, member.pay_password_hash))) throw new Refusal('invalid', PASSWORD_WRONG);
+  await tries.clear(memberId);
 }
 
 async function checkStaff(db: Db, shopId: number, staffId: number): Promise<void> {
