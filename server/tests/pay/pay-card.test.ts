@@ -62,6 +62,7 @@ beforeAll(async () => {
   foreignCard = await issueTestCard(app.db, { shopId: other.shopId, accountId: other.main.accountId, memberId: foreigner }, { payCents: 1_000 });
   staffId = await addStaff(shop.shopId, '张伟');
   foreignStaffId = await addStaff(other.shopId, '外店员工');
+  await app.db.updateTable('shops').set({ show_pay_card_staff: 1 }).where('id', '=', shop.shopId).execute();
 });
 afterAll(() => app.close());
 
@@ -216,5 +217,39 @@ describe('pay password', () => {
     expect(await payOne(guardedCard, '2468')).toMatchObject({ status: 429, message: '密码错误次数过多，请15分钟后再试' });
     expect((await payOne(openCard, '')).status).toBe(200);
     await check(0);
+  });
+});
+
+describe('the serving staff member', () => {
+  const showStaff = (flag: 0 | 1) => app.db.updateTable('shops').set({ show_pay_card_staff: flag }).where('id', '=', shop.shopId).execute();
+  const lastStaff = async () =>
+    (await app.db.selectFrom('trade_logs').select('staff_id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).staff_id;
+
+  it('refuses a staff member who has left and books nothing', async () => {
+    await showStaff(1);
+    const left = await addStaff(shop.shopId, '离职员工');
+    await app.db.updateTable('shop_staff').set({ job_status: 2 }).where('id', '=', left).execute();
+    const rows = await tradeCount();
+    expect(await payLines([{ id: stored, cardType: 1, changeValue: '1' }], { staffId: left })).toMatchObject({ status: 400, message: '该服务人员已离职' });
+    expect(await tradeCount()).toBe(rows);
+  });
+
+  it('books no staff member while the shop does not show the choice', async () => {
+    await showStaff(0);
+    expect((await payLines([{ id: stored, cardType: 1, changeValue: '1' }], { staffId })).status).toBe(200);
+    expect(await lastStaff()).toBeNull();
+    await showStaff(1);
+    expect((await payLines([{ id: stored, cardType: 1, changeValue: '1' }], { staffId })).status).toBe(200);
+    expect(await lastStaff()).toBe(staffId);
+  });
+});
+
+describe('payInfo types', () => {
+  it.each([
+    ['a number', 1],
+    ['digit text', '1'],
+  ])('takes the card type as %s', async (_, cardType) => {
+    const payInfo = JSON.stringify([{ id: stored, cardName: '', cardType, changeValue: '1' }]);
+    expect((await pay({ payInfo, payPassword: '', shopNote: '', staffId: 0 })).status).toBe(200);
   });
 });

@@ -23,7 +23,12 @@ export const NOTHING_TO_PAY = '请选择会员卡进行消费';
 export const BAD_AMOUNT = '请输入正确的消费金额';
 export const BAD_TIMES = '消费次数必须是正整数';
 
-const CARD_TYPES: readonly unknown[] = [1, 2, 3];
+/** A card type as a JSON number or as digit text ("2"). */
+function cardTypeOf(value: unknown): CardType {
+  const type = typeof value === 'string' && /^[123]$/.test(value) ? Number(value) : value;
+  if (type !== 1 && type !== 2 && type !== 3) throw new Refusal('invalid', PAY_INFO_BROKEN);
+  return type;
+}
 
 function positiveId(value: unknown): number {
   const id = typeof value === 'string' && /^\d{1,15}$/.test(value) ? Number(value) : value;
@@ -49,8 +54,7 @@ function uses(value: unknown): number {
 function line(raw: unknown): PayLine {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) throw new Refusal('invalid', PAY_INFO_BROKEN);
   const fields = raw as Record<string, unknown>;
-  if (!CARD_TYPES.includes(fields.cardType)) throw new Refusal('invalid', PAY_INFO_BROKEN);
-  const cardType = fields.cardType as CardType;
+  const cardType = cardTypeOf(fields.cardType);
   const stored = cardType === 1;
   return {
     cardId: positiveId(fields.id),

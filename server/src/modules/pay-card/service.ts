@@ -36,6 +36,7 @@ export const PASSWORD_MISSING = '请输入密码';
 export const PASSWORD_WRONG = '支付密码错误';
 export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试';
 export const STAFF_NOT_FOUND = '服务人员不存在';
+export const STAFF_LEFT = '该服务人员已离职';
 
 interface CardRow {
   id: number;
@@ -83,10 +84,18 @@ async function checkPassword(db: Db, shopId: number, memberId: number, typed: st
   await tries.clear(memberId);
 }
 
-async function checkStaff(db: Db, shopId: number, staffId: number): Promise<void> {
-  if (staffId === 0) return;
-  const staff = await db.selectFrom('shop_staff').select('id').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
+/**
+ * The staff member the consumption is booked on: one of the shop's staff on the job, or none (null). A
+ * shop that does not show the choice books none, whatever a screen with old settings sends.
+ */
+async function servingStaff(db: Db, shopId: number, staffId: number): Promise<number | null> {
+  if (staffId === 0) return null;
+  const shop = await db.selectFrom('shops').select('show_pay_card_staff').where('id', '=', shopId).executeTakeFirstOrThrow();
+  if (shop.show_pay_card_staff !== 1) return null;
+  const staff = await db.selectFrom('shop_staff').select('job_status').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
   if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
+  if (staff.job_status !== 1) throw new Refusal('invalid', STAFF_LEFT);
+  return staffId;
 }
 
 /** A consumption's signed change; never -0, which SQLite would keep as a real number. */
@@ -140,7 +149,7 @@ export async function payCard(
   const memberId = cards.get(lines[0]!.cardId)!.member_id;
   // The hash is compared before the write lock is taken: it is slow on purpose.
   await checkPassword(db, ctx.shopId, memberId, request.payPassword, tries, now);
-  await checkStaff(db, ctx.shopId, request.staffId);
+  const staffId = await servingStaff(db, ctx.shopId, request.staffId);
 
   const shopNote = request.shopNote.trim();
   const trades = lines.map(
@@ -153,7 +162,7 @@ export async function payCard(
       shopNote,
     }),
   );
-  const bookingCtx: TradeContext = { ...ctx, now, staffId: request.staffId === 0 ? null : request.staffId };
+  const bookingCtx: TradeContext = { ...ctx, now, staffId };
   const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
   return answer;
 }
