@@ -3,7 +3,7 @@ import type { CardType } from '../../src/domain/card';
 import { formatYuan } from '../../src/domain/money';
 import { checkChargeForm } from '../../src/modules/user-card-issue/fields';
 import { issueCard } from '../../src/modules/user-card-issue/service';
-import { shopToday } from '../../src/modules/user/service';
+import { shopToday } from '../../src/modules/shop-time/shop-time';
 
 let nextMobile = 15000000000;
 

@@ -5,7 +5,7 @@ import type { ApiPlugin } from '../../http/typebox';
 import { requestIdField } from '../user-card/request-id-field';
 import { memberCards } from '../user-detail/cards';
 import { assertMemberOfShop } from '../user-detail/member';
-import { shopToday } from '../user/service';
+import { shopToday } from '../shop-time/shop-time';
 import { PasswordTries } from './password-tries';
 import { payCard } from './service';
 

@@ -2,7 +2,7 @@ import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { Refusal } from '../../domain/refusal';
-import { shopToday } from '../user/service';
+import { shopToday } from '../shop-time/shop-time';
 import { userCardInfo } from './card-info';
 import { cardIdQuery, chargeFormBody, checkChargeForm, kindIssueBody } from './fields';
 import { issueCard, issueCardOfKind, rechargeCard, type ChargeContext } from './service';

@@ -1,8 +1,9 @@
 import type { Db } from '../../db/connection';
-import { localDate, type DateText } from '../../domain/calendar';
+import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
+import { shopToday } from '../shop-time/shop-time';
 
 /** Who books the trades, for which shop, and when (the demo seed books the past). */
 export interface TradeContext {
@@ -55,11 +56,6 @@ export const MEMBER_NOT_FOUND = '会员不存在';
 export const CARD_EXPIRED = '会员卡已过期';
 export const NOT_ENOUGH_MONEY = '储值卡余额不足';
 export const NOT_ENOUGH_TIMES = '次卡剩余次数不足';
-
-async function shopToday(trx: Db, shopId: number, now: number): Promise<DateText> {
-  const shop = await trx.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirstOrThrow();
-  return localDate(now, shop.time_zone);
-}
 
 async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number, line: TradeLine): Promise<BookedTrade> {
   const card = await trx
@@ -133,7 +129,7 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
  */
 export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly TradeLine[]): Promise<BookedTrade[]> {
   const now = ctx.now ?? Date.now();
-  const today = await shopToday(trx, ctx.shopId, now);
+  const { today } = await shopToday(trx, ctx.shopId, now);
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
   return booked;
