@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addUserChart, cardChart, countUserChart, zoomEnd } from '@/pages/census/analyse/chart-data';
+import { addUserChart, cardChart, countUserChart, zoomSpan } from '@/pages/census/analyse/chart-data';
 import { chartOption, tooltipText } from '@/pages/census/analyse/chart-option';
 import type { AnalysePeriod } from '@/pages/census/analyse/types';
 
@@ -51,8 +51,8 @@ describe('chart option', () => {
     [8, 87],
     [10, 70],
     [21, 33],
-  ])('%i categories end the zoom window at %i', (count, end) => {
-    expect(zoomEnd(count)).toBe(end);
+  ])('%i categories give a zoom window %i per cent wide', (count, span) => {
+    expect(zoomSpan(count)).toBe(span);
   });
 
   it('titles the unit and writes the tooltip with the marker, word, value and unit', () => {

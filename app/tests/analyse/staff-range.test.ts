@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { figuresLine } from '@/pages/census/analyse/staff/figures';
-import { createTimeOf, pickedRange, rangeOf, tabRange } from '@/pages/census/analyse/staff/staff-range';
+import { figuresLine } from '@/pages/census/staff/figures';
+import { createTimeOf, pickedRange, rangeOf, tabRange } from '@/pages/census/staff/staff-range';
+import { lunarLabel } from '@/pages/census/staff/lunar-day';
 
 const date = (text: string) => {
   const [y, m, d] = text.split('-').map(Number);
@@ -35,5 +36,20 @@ describe('achievement ranges', () => {
 describe('achievement figures', () => {
   it('shows absolute values, absent as 0', () => {
     expect(figuresLine({ storedChangeMoney: -30.5, numChangeTimes: -2 })).toBe('储值卡:30.5元 | 次卡:2次 | 时间卡:0次');
+  });
+});
+
+describe('lunar days under the calendar', () => {
+  it.each([
+    [new Date(2026, 1, 17), '正月'],
+    [new Date(2026, 1, 18), '初二'],
+    [new Date(2026, 1, 26), '初十'],
+    [new Date(2026, 2, 3), '十五'],
+    [new Date(2026, 2, 8), '二十'],
+    [new Date(2026, 2, 9), '廿一'],
+    [new Date(2026, 2, 18), '三十'],
+    [new Date(2026, 2, 19), '二月'],
+  ])('%s shows %s', (date, label) => {
+    expect(lunarLabel(date)).toBe(label);
   });
 });

@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResponse } from '@/core/platform/http';
 
 /** One answer of the fake server, chosen by the request's path. */
-export type Answer = (req: HttpRequest) => HttpResponse;
+export type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 // One instance per test file: each file runs in its own module graph.
 export const fake = {
@@ -23,7 +23,7 @@ export const httpModule = {
     const path = req.url.replace(/^\/+/, '').split('?')[0] ?? '';
     const answer = fake.answers.get(path);
     if (!answer) return { status: 404, data: { code: 404, message: '接口不存在' } };
-    const reply = answer(req);
+    const reply = await answer(req);
     if (reply.status === 0) throw new Error('timed out');
     return reply;
   },

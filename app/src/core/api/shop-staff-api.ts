@@ -10,4 +10,6 @@ export const ShopStaffApi = {
   del: (id: Id) => apiPost('app/v1/shopStaff/del', { id }),
   staffAchievePage: (data: PagedForm) => apiGet<PageResult<unknown>>('app/v1/shopStaff/staffAchievePage', data, false),
   countStaffAmount: (data: Fields) => apiGet('app/v1/shopStaff/countStaffAmount', data, false),
+  /** The shop's calendar day, "yyyy-mm-dd": the staff tabs count from it, not from the phone's clock. */
+  shopToday: () => apiGet<{ today?: string }>('app/v1/shopStaff/shopToday', {}, false),
 };

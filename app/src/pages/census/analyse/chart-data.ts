@@ -57,7 +57,12 @@ export function countUserChart(rows: readonly AnalysePeriod[]): AnalysisChart {
   return { categories, series, unit: '个', word: '注册', total: '' };
 }
 
-/** End of the zoom window in per cent: the first seven periods fill the view. */
-export function zoomEnd(categoryCount: number): number {
+/** Width of the zoom window in per cent: seven periods fill the view. */
+export function zoomSpan(categoryCount: number): number {
   return categoryCount > 7 ? Math.trunc((7 / categoryCount) * 100) : 100;
+}
+
+/** The zoom window in per cent: it opens on the newest periods, where today's figures are. */
+export function zoomWindow(categoryCount: number): { start: number; end: number } {
+  return { start: 100 - zoomSpan(categoryCount), end: 100 };
 }

@@ -1,5 +1,5 @@
 import type { EChartsCoreOption } from 'echarts/core';
-import { zoomEnd } from './chart-data';
+import { zoomWindow } from './chart-data';
 import type { AnalysisChart } from './types';
 
 const LINE = '#C47941';
@@ -32,7 +32,8 @@ export function chartOption(chart: AnalysisChart): EChartsCoreOption {
     },
     xAxis: { type: 'category', boundaryGap: false, data: chart.categories },
     yAxis: { type: 'value', minInterval: 1 },
-    dataZoom: [{ type: 'slider', xAxisIndex: 0, show: true, bottom: 10, start: 0, end: zoomEnd(chart.categories.length) }],
+    // Points outside the window are kept, so the line runs on to both edges of the view.
+    dataZoom: [{ type: 'slider', xAxisIndex: 0, show: true, bottom: 10, filterMode: 'none', ...zoomWindow(chart.categories.length) }],
     series: [
       {
         name: chart.word,

@@ -1,4 +1,5 @@
 import { ref, shallowRef } from 'vue';
+import { useLatestRequest } from '@/core/latest-request/use-latest-request';
 import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import type { AnalysePeriod, AnalysisChart } from './types';
@@ -10,12 +11,13 @@ export const EMPTY_CHART: AnalysisChart = { categories: [], series: [], unit: ''
 
 /**
  * Loading and applying one analysis: `fetch` asks the server for a period code, `build` turns the kept
- * rows into the chart. Answers are applied in request order; an answer overtaken by a later request is dropped.
+ * rows into the chart. Only the latest request's answer is applied; the rows held are always those of
+ * the period last asked for, so none survive a failed or pending load.
  */
 export function useAnalysis(fetch: (timeType: number) => Promise<ServerReply<unknown>>) {
   const chart = shallowRef<AnalysisChart>(EMPTY_CHART);
   const rows = ref<AnalysePeriod[]>([]);
-  let sequence = 0;
+  const latest = useLatestRequest();
   let applyTimer: ReturnType<typeof setTimeout> | undefined;
 
   function show(next: AnalysisChart): void {
@@ -24,22 +26,21 @@ export function useAnalysis(fetch: (timeType: number) => Promise<ServerReply<unk
   }
 
   async function load(timeType: number, build: (rows: AnalysePeriod[]) => AnalysisChart): Promise<void> {
-    const mine = ++sequence;
     clearTimeout(applyTimer);
     chart.value = EMPTY_CHART;
-    try {
-      const reply = await fetch(timeType);
-      if (mine !== sequence) return;
-      rows.value = Array.isArray(reply.data) ? (reply.data as AnalysePeriod[]) : [];
-      show(build(rows.value));
-    } catch (failure) {
-      if (mine !== sequence) return;
-      lumoToast.show({ title: (failure as ServerReply).message });
-    }
+    rows.value = [];
+    await latest.run(
+      () => fetch(timeType),
+      (reply) => {
+        rows.value = Array.isArray(reply.data) ? (reply.data as AnalysePeriod[]) : [];
+        show(build(rows.value));
+      },
+      (failure) => lumoToast.show({ title: (failure as ServerReply).message }),
+    );
   }
 
   function stop(): void {
-    sequence++;
+    latest.cancel();
     clearTimeout(applyTimer);
   }
 
