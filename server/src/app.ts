@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate';
 import { installClient } from './http/client';
 import { installErrorHandler } from './http/errors';
 import { installFiniteNumbers } from './http/finite-numbers';
+import { frameworkAnswerOptions, installClosingRefusal } from './http/framework-answers';
 import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
 import { installSecurityHeaders } from './http/security-headers';
@@ -48,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(config.logLevel, options.logStream),
     // verbose: schema errors carry the field's schema, whose title names the field in the message.
     ajv: { customOptions: { verbose: true } },
+    ...frameworkAnswerOptions,
   }).withTypeProvider<TypeBoxProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.decorate('db', db);
@@ -57,6 +59,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app);
   await installSecurityHeaders(app, config);
+  installClosingRefusal(app);
   installFiniteNumbers(app);
   installTextRule(app);
   await app.register(formbody);

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NOT_FOUND_MESSAGE } from './errors';
+import { frameworkMessage, NOT_FOUND_MESSAGE } from './errors';
 import { refused } from './reply';
 
 const API_PREFIXES = ['/app/', '/common/', '/test-hooks/'];
@@ -20,9 +20,17 @@ function isScreenAddress(request: FastifyRequest): boolean {
   return !last.includes('.');
 }
 
+const ROUTE_METHODS = ['GET', 'POST'] as const;
+
+/** The methods the address answers to when it is a route, for a request that used another one. */
+function allowedMethods(app: FastifyInstance, request: FastifyRequest): string[] {
+  const url = request.url.split('?')[0] ?? '';
+  return ROUTE_METHODS.filter((method) => method !== request.method && app.hasRoute({ method, url }));
+}
+
 /**
  * Serves the built client from `staticDir` when it has been built, with index.html for screen addresses;
- * everything else that matches no route gets the 404 envelope.
+ * a route asked with the wrong method gets the 405 envelope, everything else that matches no route the 404.
  */
 export async function installClient(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
@@ -30,6 +38,8 @@ export async function installClient(app: FastifyInstance, staticDir: string): Pr
   if (served) await app.register(fastifyStatic, { root, prefix: '/' });
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (served && isScreenAddress(request)) return reply.sendFile('index.html');
+    const allowed = allowedMethods(app, request);
+    if (allowed.length > 0) return reply.code(405).header('allow', allowed.join(', ')).send(refused(405, frameworkMessage(405)));
     return reply.code(404).send(refused(404, NOT_FOUND_MESSAGE));
   });
 }

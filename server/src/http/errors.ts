@@ -16,13 +16,22 @@ const statusOf: Record<RefusalKind, number> = {
 /** Texts for refusals raised by Fastify itself (bad JSON, wrong content type, rate limit...). */
 const frameworkMessages: Record<number, string> = {
   400: '请求格式不正确',
+  403: '无权访问',
   404: '接口不存在',
   405: '请求方式不正确',
   406: '请求格式不正确',
+  408: '请求超时，请重试',
   413: '提交的内容过大',
+  414: '请求地址过长',
   415: '不支持的请求格式',
   429: '操作太频繁，请稍后再试',
+  431: '请求头过大',
 };
+
+/** The text for a refusal the framework or the HTTP layer made, by its status. */
+export function frameworkMessage(status: number): string {
+  return frameworkMessages[status] ?? '请求不正确';
+}
 
 export const SERVER_ERROR_MESSAGE = '服务器开小差了，请稍后再试';
 export const NOT_FOUND_MESSAGE = '接口不存在';
@@ -39,7 +48,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refused(status, frameworkMessages[status] ?? '请求不正确'));
+      return reply.code(status).send(refused(status, frameworkMessage(status)));
     }
     const fault = storageFault(error);
     if (fault) {
