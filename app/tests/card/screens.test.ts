@@ -192,6 +192,15 @@ describe('add form', () => {
     [2, { 会员卡名称: '次卡', 实际支付: '10', 次数: '0' }, ['请输入有效次数']],
     [2, { 会员卡名称: '次卡', 实际支付: '10', 次数: '05' }, ['请输入有效次数']],
     [3, { 会员卡名称: '月卡', 实际支付: '10' }, ['有效时长不能为空']],
+    // The server's rules, shown under the field before anything is sent.
+    [1, { 会员卡名称: '金卡', 实际支付: '-5' }, ['实际支付金额不能为负数']],
+    [1, { 会员卡名称: '金卡', 实际支付: '12.345' }, ['实际支付金额最多保留两位小数']],
+    [1, { 会员卡名称: '金卡', 实际支付: '0.001' }, ['实际支付金额最多保留两位小数']],
+    [1, { 会员卡名称: '金卡', 实际支付: '1e5' }, ['请输入有效金额']],
+    [1, { 会员卡名称: '金卡', 实际支付: '0' }, ['实际支付为0时，须赠送金额、次数或有效期']],
+    [1, { 会员卡名称: '金卡', 实际支付: '10', 赠送金额: '-1' }, ['赠送金额不能为负数']],
+    [2, { 会员卡名称: '次卡', 实际支付: '10', 次数: '1.5' }, ['请输入有效次数']],
+    [2, { 会员卡名称: '次卡', 实际支付: '10', 次数: '-3' }, ['请输入有效次数']],
   ] as Array<[1 | 2 | 3, Record<string, string>, string[]]>)('type %s with %j shows %j and sends nothing', async (cardType, fields, messages) => {
     await openScreen('/pages/card/add_card');
     tap(['储值卡', '次卡', '时间卡'][cardType - 1]!);
@@ -246,13 +255,13 @@ describe('add form', () => {
   });
 
   it('keeps what was typed when the save is refused', async () => {
-    fake.answers.set(SAVE, () => refuse('实际支付金额最多保留两位小数'));
+    fake.answers.set(SAVE, () => refuse('卡种名称已存在'));
     await openScreen('/pages/card/add_card');
     await type('会员卡名称', '金卡');
-    await type('实际支付', '1.005');
+    await type('实际支付', '1.05');
     await submit();
     await settle(400);
-    expect([fake.toasts, top()?.route, fieldValue('实际支付')]).toEqual([['实际支付金额最多保留两位小数'], 'pages/card/add_card', '1.005']);
+    expect([fake.toasts, top()?.route, fieldValue('实际支付')]).toEqual([['卡种名称已存在'], 'pages/card/add_card', '1.05']);
   });
 });
 

@@ -3,7 +3,7 @@ import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
-import { chargeFields, emptyChargeForm, NO_DATE, type ChargeForm } from '@/pages/card/charge/charge-form';
+import { emptyForm, NO_DATE, saveFields, type CardForm, type ChargeTarget } from '@/pages/card/card-form';
 import { fake } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
@@ -102,7 +102,9 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('what a charge sends', () => {
-  const form = (fields: Partial<ChargeForm>): ChargeForm => ({ ...emptyChargeForm(), ...fields });
+  const form = (fields: Partial<CardForm>): CardForm => ({ ...emptyForm(), ...fields });
+  const chargeFields = (given: CardForm, target: ChargeTarget) =>
+    saveFields(given, { purpose: 'id' in target ? 'recharge' : 'issue', today: '2026-01-01', currentExpiry: '2026-12-31' }, target);
   it.each([
     [
       'a time card by date, a duration typed before',
@@ -181,7 +183,9 @@ describe('issue screen', () => {
     await openScreen(`/${CHARGE}?userId=5`);
     tap('按卡种充值');
     await settle();
-    expect(all('[data-kind] .van-cell__title').map((el) => el.textContent?.trim())).toEqual(['储值卡- 卡1', '时间卡']);
+    expect(all('[data-kind] .van-cell__title > span').map((el) => el.textContent?.trim())).toEqual(['储值卡- 卡1', '时间卡']);
+    // What each kind costs and gives stands on its line, so one tap books nothing unseen.
+    expect(all('[data-kind] .van-cell__label').map((el) => el.textContent?.trim())).toEqual(['售价100元 · 储值120元 · 不限时长', '售价100元 · 不限时长']);
     await press('kind-submit');
     expect([fake.toasts, sentTo(BY_KIND)]).toEqual([['请选择卡种'], []]);
     all('[data-kind="3"]')[0]?.click();

@@ -9,3 +9,8 @@ export function datePickerValue(text: string, today = new Date()): string[] {
   if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return text.split('-');
   return [String(today.getFullYear()), two(today.getMonth() + 1), two(today.getDate())];
 }
+
+/** The phone's calendar day as "yyyy-mm-dd": the day the form rules judge terms and dates on. */
+export function todayText(today = new Date()): string {
+  return datePickerValue('', today).join('-');
+}

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { ShopCardApi } from '@/core/api';
 import type { ShopCard } from '@/core/api/types';
 import { lumoToast } from '@/core/shell/lumo-toast';
-import { replyMessage } from './use-save-card-kind';
+import { failureMessage } from '@/core/failure-message';
 
 export type KindsState = 'loading' | 'empty' | 'shown';
 
@@ -20,7 +20,7 @@ export function useCardKinds() {
       kinds.value = reply.data ?? [];
     } catch (error) {
       kinds.value = [];
-      lumoToast.show({ title: replyMessage(error) });
+      lumoToast.show({ title: failureMessage(error) });
     }
     state.value = kinds.value.length > 0 ? 'shown' : 'empty';
   }
@@ -32,7 +32,7 @@ export function useCardKinds() {
       const status = (reply.data as { status?: ShopCard['status'] } | undefined)?.status;
       if (status !== undefined) kind.status = status;
     } catch (error) {
-      lumoToast.show({ title: replyMessage(error) });
+      lumoToast.show({ title: failureMessage(error) });
     }
   }
 
@@ -40,7 +40,7 @@ export function useCardKinds() {
     try {
       await ShopCardApi.delShopCard(kind.id);
     } catch (error) {
-      lumoToast.show({ title: replyMessage(error) });
+      lumoToast.show({ title: failureMessage(error) });
       return;
     }
     await load();

@@ -1,7 +1,7 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, type Ref } from 'vue';
 import { ShopApi } from '@/core/api';
 import type { Flag, ShopSetting } from '@/core/api/types';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 
 export type SettingKey = keyof ShopSetting;
@@ -31,7 +31,7 @@ export function useSettingSwitch(key: SettingKey): SettingSwitch {
       await SAVERS[key](next ? 1 : 0);
     } catch (failure) {
       on.value = before;
-      lumoToast.show({ title: (failure as ServerReply).message });
+      lumoToast.show({ title: failureMessage(failure) });
       return;
     }
     // The stored copy is dropped first, so a failed fetch here still makes the next reader fetch.

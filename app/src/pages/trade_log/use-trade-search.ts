@@ -1,3 +1,4 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref } from 'vue';
 import type { PageResult, TradeLog } from '@/core/api/types';
 import type { ServerReply } from '@/core/request';
@@ -18,7 +19,7 @@ export function useTradeSearch(fetch: (query: PageQuery, keywords: string) => Pr
       const reply = await fetch(query, keywords.value);
       return reply.data?.data ?? [];
     } catch (failure) {
-      ClientKit.lumoToast.show({ title: (failure as ServerReply).message });
+      ClientKit.lumoToast.show({ title: failureMessage(failure) });
       throw failure;
     }
   }

@@ -1,13 +1,9 @@
+import { failureMessage } from '@/core/failure-message';
 import type { ServerReply } from '@/core/request';
 import { lumoLoading } from '@/core/shell/lumo-loading';
 import { lumoModal } from '@/core/shell/lumo-modal';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import { useRequestKey } from './request-key';
-
-/** A failed call carries the server's reply; anything else has no message worth showing. */
-function replyMessage(error: unknown): string {
-  return (error as Partial<ServerReply> | undefined)?.message ?? '';
-}
 
 /**
  * Sends one charge under the loading overlay with the attempt's idempotency key `requestId`. Once the
@@ -24,7 +20,7 @@ export function useChargeSave(send: (fields: Record<string, unknown>) => Promise
         callback: () => lumoModal.alert({ content: reply.message, success: (_, close) => void close().then(done) }),
       });
     } catch (error) {
-      lumoLoading.close({ callback: () => lumoToast.show({ title: replyMessage(error) }) });
+      lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(error) }) });
     }
   };
 }

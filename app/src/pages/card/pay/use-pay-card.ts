@@ -1,8 +1,8 @@
+import { failureMessage } from '@/core/failure-message';
 import { computed, ref } from 'vue';
 import { ShopApi, UserCardApi } from '@/core/api';
 import type { Flag, MemberRecord, PayCardForm } from '@/core/api/types';
 import { navigator } from '@/core/platform/navigator';
-import type { ServerReply } from '@/core/request';
 import { lumoLoading } from '@/core/shell/lumo-loading';
 import { lumoModal } from '@/core/shell/lumo-modal';
 import { lumoToast } from '@/core/shell/lumo-toast';
@@ -58,7 +58,7 @@ export function usePayCard() {
       const reply = await UserCardApi.getUserCards(memberId);
       cards.value = payCardItems(reply.data ?? []);
     } catch (failure) {
-      lumoToast.show({ title: (failure as ServerReply).message });
+      lumoToast.show({ title: failureMessage(failure) });
     }
     loadState.value = cards.value.length === 0 ? 'empty' : 'shown';
   }
@@ -118,7 +118,7 @@ export function usePayCard() {
       sheetShown.value = false;
       lumoLoading.close({ callback: () => paid(reply.message) });
     } catch (failure) {
-      lumoLoading.close({ callback: () => lumoToast.show({ title: (failure as ServerReply).message }) });
+      lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(failure) }) });
     }
   }
 

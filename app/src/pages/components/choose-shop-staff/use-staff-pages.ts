@@ -1,7 +1,7 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, shallowRef } from 'vue';
 import { ShopStaffApi } from '@/core/api';
 import type { ShopStaff } from '@/core/api/types';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import type { StaffEndState, StaffLoadState } from './types';
 
@@ -32,7 +32,7 @@ export function useStaffPages() {
       endState.value = rows.length < STAFF_PAGE_SIZE ? 2 : 0;
     } catch (failure) {
       if (list.value.length === 0) loadState.value = 'empty';
-      lumoToast.show({ title: (failure as ServerReply).message });
+      lumoToast.show({ title: failureMessage(failure) });
     }
   }
 

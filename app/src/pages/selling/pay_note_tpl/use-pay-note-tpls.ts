@@ -1,12 +1,12 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, shallowRef } from 'vue';
 import { PayNoteTplApi } from '@/core/api';
 import type { PayNoteTpl } from '@/core/api/types';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 
 export type TplListState = 'loading' | 'empty' | 'shown';
 
-const toastFailure = (failure: unknown) => lumoToast.show({ title: (failure as ServerReply).message });
+const toastFailure = (failure: unknown) => lumoToast.show({ title: failureMessage(failure) });
 
 /** The shop's templates, read again after every change; a failed read keeps what was shown. */
 export function usePayNoteTpls() {
