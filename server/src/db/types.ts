@@ -294,13 +294,6 @@ export interface FeedbacksTable {
   created_at: number;
 }
 
-/** Picture uploads a shop started in one hour-long window. */
-export interface ShopPicUploadsTable {
-  shop_id: number;
-  window_start: number;
-  uploads: number;
-}
-
 /** An account's request to be cancelled, for the operator. */
 export interface LogoffRequestsTable {
   id: Generated<number>;
@@ -348,7 +341,6 @@ export interface Database {
   devices: DevicesTable;
   banners: BannersTable;
   feedbacks: FeedbacksTable;
-  shop_pic_uploads: ShopPicUploadsTable;
   pay_password_tries: PayPasswordTriesTable;
   request_counts: RequestCountsTable;
   logoff_requests: LogoffRequestsTable;

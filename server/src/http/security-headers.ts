@@ -52,7 +52,8 @@ function directivesFor(kind: AnswerKind, publicOrigin: string): Directives {
         // Captcha pictures and card faces are data: and blob: addresses; shop pictures may sit on the public origin.
         'img-src': ["'self'", 'data:', 'blob:', ...(publicOrigin ? [publicOrigin] : [])],
         'font-src': ["'self'", 'data:'],
-        'connect-src': ["'self'"],
+        // Saving the QR code reads its data: picture back with fetch; downloaded files are blob: addresses.
+        'connect-src': ["'self'", 'data:', 'blob:'],
         // The web page screen frames this server's pages and the service's HTTPS pages; the video screen plays a configured address.
         'frame-src': ["'self'", 'https:'],
         'media-src': ["'self'", 'blob:', 'https:'],

@@ -67,6 +67,7 @@ describe('security headers', () => {
     expect(answer.statusCode).toBe(200);
     const csp = policy(answer.headers);
     expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(csp.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
     expect(csp.get('script-src')).toEqual(["'self'"]);
     expect(csp.get('frame-src')).toEqual(expect.arrayContaining(["'self'"]));
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);

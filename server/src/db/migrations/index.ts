@@ -8,7 +8,6 @@ import { feedbacks } from './0006-feedbacks';
 import { attemptLimits } from './0007-attempt-limits';
 import { requestKeys } from './0008-request-keys';
 import { sessionExpiry } from './0009-session-expiry';
-import { shopPicUploads } from './0010-shop-pic-uploads';
 import { logoffRequests } from './0011-logoff-requests';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
@@ -22,7 +21,6 @@ const migrations: Record<string, Migration> = {
   '0007-attempt-limits': attemptLimits,
   '0008-request-keys': requestKeys,
   '0009-session-expiry': sessionExpiry,
-  '0010-shop-pic-uploads': shopPicUploads,
   '0011-logoff-requests': logoffRequests,
 };
 
