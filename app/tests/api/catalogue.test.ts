@@ -61,6 +61,7 @@ const rows: Row[] = [
   ['ShopApi.saveShopProfile', (a) => a.ShopApi.saveShopProfile({ shopName: '小店' }), 'POST', 'app/v1/shop/saveShopProfile', { shopName: '小店' }, true],
   ['ShopApi.saveShopUser', (a) => a.ShopApi.saveShopUser(login), 'POST', 'app/v1/shop/saveShopUser', login, true],
   ['ShopApi.logout', (a) => a.ShopApi.logout(), 'POST', 'app/v1/shop/logout', {}, false],
+  ['ShopApi.logoff', (a) => a.ShopApi.logoff(), 'POST', 'app/v1/shop/logoff', {}, true],
   ['ShopApi.getShopSetting', (a) => a.ShopApi.getShopSetting(true), 'GET', 'app/v1/shop/shopSetting', {}, false],
   ['CommonApi.buildSlideCode', (a) => a.CommonApi.buildSlideCode(), 'GET', 'common/v1/slideCode/build', {}, false],
   ['CommonApi.checkSlideCode', (a) => a.CommonApi.checkSlideCode({ xr: 120, enXr: 'e' }), 'POST', 'common/v1/slideCode/check', { xr: 120, enXr: 'e' }, false],

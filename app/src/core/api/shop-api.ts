@@ -32,6 +32,8 @@ export const ShopApi = {
   saveShopUser: (data: SmsLoginForm) => apiPost<Partial<LoginSession>>('app/v1/shop/saveShopUser', data, true),
   /** Ends the calling session on the server, so a forgotten token cannot be used again. */
   logout: () => apiPost('app/v1/shop/logout', {}, false),
+  /** Asks the operator to cancel the account; it keeps working until he does. */
+  logoff: () => apiPost('app/v1/shop/logoff', {}, true),
 
   /**
    * The shop's settings, from the storage cache when present; `force` drops the cache first.
