@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildSlideCode,
@@ -9,6 +10,7 @@ import {
   SLIDE_TTL_MS,
 } from '../../src/modules/common/slide-code';
 import { buildTestApp } from '../support/app';
+import { pictureBytes } from './captcha-pictures';
 import { postForm } from './support';
 
 let app: FastifyInstance;
@@ -19,14 +21,9 @@ afterAll(() => app.close());
 
 const T0 = Date.UTC(2026, 2, 1, 8);
 
-const svgOf = (address: string): string => {
-  const prefix = 'data:image/svg+xml;base64,';
-  expect(address.startsWith(prefix)).toBe(true);
-  return Buffer.from(address.slice(prefix.length), 'base64').toString('utf8');
-};
-const sizeOf = (svg: string): [number, number] => {
-  const match = /^<svg [^>]*width="(\d+)" height="(\d+)" viewBox="0 0 \1 \2"/.exec(svg);
-  return match ? [Number(match[1]), Number(match[2])] : [0, 0];
+const sizeOf = async (address: string): Promise<[number, number]> => {
+  const { width, height } = await sharp(pictureBytes(address).bytes).metadata();
+  return [width, height];
 };
 
 async function newPuzzle(now = T0) {
@@ -38,8 +35,8 @@ describe('building a puzzle', () => {
   it('answers two pictures whose geometry matches the rates, with the hole clear of the start', async () => {
     const puzzles = await Promise.all(Array.from({ length: 20 }, () => newPuzzle()));
     for (const { record, xr } of puzzles) {
-      const [bgWidth, bgHeight] = sizeOf(svgOf(record.bgImgSrc));
-      const [pieceWidth, pieceHeight] = sizeOf(svgOf(record.slideImgSrc));
+      const [bgWidth, bgHeight] = await sizeOf(record.bgImgSrc);
+      const [pieceWidth, pieceHeight] = await sizeOf(record.slideImgSrc);
       expect([bgWidth, bgHeight, pieceWidth, pieceHeight]).toEqual([600, 360, 80, 80]);
       expect(record.slideWrate).toBeCloseTo(pieceWidth / bgWidth, 10);
       const top = record.slideYrate * bgWidth;
@@ -55,7 +52,6 @@ describe('building a puzzle', () => {
   it('keeps the answer out of the record', async () => {
     const { record } = await newPuzzle();
     expect(Object.keys(record).sort()).toEqual(['bgImgSrc', 'enXr', 'slideImgSrc', 'slideWrate', 'slideYrate']);
-    expect(svgOf(record.slideImgSrc)).not.toMatch(/translate/);
   });
 });
 

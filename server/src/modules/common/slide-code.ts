@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
 import { hashToken } from '../session/service';
-import { drawSlidePuzzle, PICTURE_WIDTH, PIECE_SIZE } from './slide-picture';
+import { drawSlidePuzzle, PICTURE_MIME } from './slide-picture';
+import { PICTURE_WIDTH, PIECE_SIZE } from './slide-scene';
 
 /** How long a puzzle may be answered, and how long a passed one may then be spent on one SMS. */
 export const SLIDE_TTL_MS = 2 * 60_000;
@@ -17,7 +18,7 @@ export const SLIDE_REQUIRED = '请先完成滑块验证';
 export interface SlideRecord {
   /** Opaque key of this puzzle; the answer stays on the server. */
   enXr: string;
-  /** Background with the hole, 600 × 360, as a data address. */
+  /** Background with the hole, a 600 × 360 raster, as a data address. */
   bgImgSrc: string;
   /** The piece alone, as a data address; shown at its own aspect ratio. */
   slideImgSrc: string;
@@ -27,11 +28,11 @@ export interface SlideRecord {
   slideYrate: number;
 }
 
-const dataAddress = (svg: string): string => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+const dataAddress = (picture: Buffer): string => `data:${PICTURE_MIME};base64,${picture.toString('base64')}`;
 
 /** Draws a puzzle and keeps its answer; expired puzzles are cleared on the way. */
 export async function buildSlideCode(db: Db, now = Date.now()): Promise<SlideRecord> {
-  const puzzle = drawSlidePuzzle();
+  const puzzle = await drawSlidePuzzle();
   const enXr = randomBytes(24).toString('base64url');
   await db.deleteFrom('slide_captchas').where('expires_at', '<=', now).execute();
   await db
@@ -45,8 +46,8 @@ export async function buildSlideCode(db: Db, now = Date.now()): Promise<SlideRec
     .execute();
   return {
     enXr,
-    bgImgSrc: dataAddress(puzzle.backgroundSvg),
-    slideImgSrc: dataAddress(puzzle.pieceSvg),
+    bgImgSrc: dataAddress(puzzle.background),
+    slideImgSrc: dataAddress(puzzle.piece),
     slideWrate: PIECE_SIZE / PICTURE_WIDTH,
     slideYrate: puzzle.holeY / PICTURE_WIDTH,
   };
