@@ -109,3 +109,12 @@ describe('one meaning per figure', () => {
     });
   });
 });
+
+describe('a shop whose whole history fits one month', () => {
+  it('answers the whole-history analysis with that one month', async () => {
+    const fresh = await seedShop(app, { name: '新店' });
+    const res = await app.inject({ method: 'GET', url: '/app/v1/census/analyseCard?timeType=0', headers: { 'access-token': fresh.main.token } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toHaveLength(1);
+  });
+});

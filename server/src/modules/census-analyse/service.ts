@@ -65,6 +65,7 @@ export async function analyseCard(db: Db, shopId: number, timeType: AnalyseTimeT
 /** The index of the bucket a trade falls in, from the instants at which the buckets start. */
 function bucketOf(starts: readonly number[]) {
   const cases = starts.slice(1).map((start, i) => sql`when created_at < ${start} then ${i}`);
+  if (cases.length === 0) return sql<number>`0`;
   return sql<number>`case ${sql.join(cases, sql` `)} else ${starts.length - 1} end`;
 }
 
