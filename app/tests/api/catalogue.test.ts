@@ -103,6 +103,7 @@ const rows: Row[] = [
   ['ShopStaffApi.del', (a) => a.ShopStaffApi.del(5), 'POST', 'app/v1/shopStaff/del', { id: 5 }, undefined],
   ['ShopStaffApi.staffAchievePage', (a) => a.ShopStaffApi.staffAchievePage({ ...page, timeType: 1 }), 'GET', 'app/v1/shopStaff/staffAchievePage', { ...page, timeType: 1 }, false],
   ['ShopStaffApi.countStaffAmount', (a) => a.ShopStaffApi.countStaffAmount({ timeType: 1 }), 'GET', 'app/v1/shopStaff/countStaffAmount', { timeType: 1 }, false],
+  ['ShopStaffApi.shopToday', (a) => a.ShopStaffApi.shopToday(), 'GET', 'app/v1/shopStaff/shopToday', {}, false],
   ['PayNoteTplApi.query', (a) => a.PayNoteTplApi.query(), 'GET', 'app/v1/payNoteTpl/query', {}, false],
   ['PayNoteTplApi.save', (a) => a.PayNoteTplApi.save({ id: '', note: '会员日' }), 'POST', 'app/v1/payNoteTpl/save', { id: '', note: '会员日' }, undefined],
   ['PayNoteTplApi.del', (a) => a.PayNoteTplApi.del(6), 'POST', 'app/v1/payNoteTpl/del', { id: 6 }, undefined],
