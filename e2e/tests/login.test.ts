@@ -38,6 +38,11 @@ async function dragCaptcha(page: Page, miss = 0): Promise<void> {
   const handle = page.locator('.lumo-slide-code__handle');
   await handle.waitFor();
   await page.locator('.lumo-slide-code__bg').waitFor();
+  // Both pictures are rasters that the browser decodes at their own size.
+  const decoded = (selector: string) =>
+    page.locator(selector).evaluate((img: HTMLImageElement) => [img.complete, img.naturalWidth, img.naturalHeight]);
+  await expect.poll(() => decoded('.lumo-slide-code__bg')).toEqual([true, 600, 360]);
+  await expect.poll(() => decoded('.lumo-slide-code__piece-img')).toEqual([true, 80, 80]);
   const box = (await handle.boundingBox())!;
   const picture = (await page.locator('.lumo-slide-code__bg').boundingBox())!;
   const start = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
