@@ -146,7 +146,7 @@ describe('API catalogue', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set(rows.map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(72);
+    expect(operations).toHaveLength(74);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 
