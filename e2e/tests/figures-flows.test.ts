@@ -43,7 +43,6 @@ describe('shop picture, cancellation and the range calendar', () => {
     await page.locator('[data-test=profile-pic-input]').waitFor({ state: 'attached' });
     await page.locator('[data-test=profile-pic-input]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
     await page.locator('.cropper-crop-box').waitFor();
-    await page.screenshot({ path: '/tmp/h8-cropper.png' });
     const uploaded = page.waitForResponse((response) => response.url().includes('upload/shopPic'));
     await page.locator('[data-test=pic-cropper-confirm]').tap();
     const answer = await uploaded;
@@ -52,7 +51,6 @@ describe('shop picture, cancellation and the range calendar', () => {
     const stored = Buffer.from(await (await fetch(new URL(body.data.pubUrl, server.url))).arrayBuffer());
     expect(await sharp(stored).metadata()).toMatchObject({ width: 480, height: 240 });
     await expect.poll(() => page.locator('.profile__pic').getAttribute('src')).toBe(body.data.pubUrl);
-    await page.screenshot({ path: '/tmp/h8-profile.png' });
   });
 
   it('sends the cancellation request and only then says it was accepted', async () => {
@@ -63,7 +61,6 @@ describe('shop picture, cancellation and the range calendar', () => {
     await page.getByRole('button', { name: '确定' }).last().tap();
     await sent;
     await page.getByText('账号注销申请已经提交').waitFor();
-    await page.screenshot({ path: '/tmp/h8-logoff.png' });
   });
 
   it('shows 初一 as the lunar month on a new-moon day in the range calendar', async () => {
@@ -73,7 +70,6 @@ describe('shop picture, cancellation and the range calendar', () => {
     await page.getByText('员工业绩', { exact: true }).tap();
     await page.locator('.van-tab').getByText('全部', { exact: true }).tap();
     await page.locator('.van-calendar__bottom-info').first().waitFor();
-    await page.screenshot({ path: '/tmp/h8-calendar.png' });
     // Each lunar month's first day shows the month's name; the day after it, 初二.
     const days = await page.locator('.van-calendar__day').evaluateAll((cells) =>
       cells.map((cell) => cell.querySelector('.van-calendar__bottom-info')?.textContent ?? ''),

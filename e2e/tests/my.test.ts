@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
@@ -72,13 +73,12 @@ describe('me tab', () => {
     await page.getByRole('dialog', { name: '编辑商家名称' }).getByRole('button', { name: '确定' }).tap();
     await page.getByText('保存成功').waitFor();
     await expect.poll(() => page.locator('[data-test=profile-name]').textContent()).toContain('新名字小店');
-    // A new picture shows at once.
-    const png = Buffer.from(
-      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-      'base64',
-    );
+    // A new picture, cropped to its frame, shows at once.
+    const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#3a7' } }).png().toBuffer();
     await page.locator('[data-test=profile-pic-input]').setInputFiles({ name: 'shop.png', mimeType: 'image/png', buffer: png });
-    await expect.poll(() => page.locator('[data-test=profile-pic] img').getAttribute('src')).toMatch(/\/uploads\/shop\/[0-9a-f]{32}\.png$/);
+    await page.locator('.cropper-crop-box').waitFor();
+    await page.locator('[data-test=pic-cropper-confirm]').tap();
+    await expect.poll(() => page.locator('[data-test=profile-pic] img').getAttribute('src')).toMatch(/\/uploads\/shop\/[0-9a-f]{32}\.jpg$/);
     await page.goBack();
     await expect.poll(() => page.locator('[data-test=my-shop-name]').textContent()).toBe('新名字小店');
 
