@@ -16,6 +16,8 @@ export class ScreenEntry {
   readonly entering = ref(false);
   backBlocked = false;
   state: ScreenState = 'new';
+  /** closers of the sheets open on this screen, the latest last: back closes them before the screen */
+  private readonly sheets: Array<() => void> = [];
   private readonly hooks = new Map<Hook, Set<HookCallback>>();
   private mountedResolve: () => void = () => undefined;
   readonly mounted: Promise<void>;
@@ -69,6 +71,22 @@ export class ScreenEntry {
     }
   }
 
+  /** Registers an open sheet; the returned function takes it off again (it closed by other means). */
+  openSheet(close: () => void): () => void {
+    this.sheets.push(close);
+    return () => {
+      const index = this.sheets.indexOf(close);
+      if (index >= 0) this.sheets.splice(index, 1);
+    };
+  }
+
+  /** Closes the latest open sheet; false when none is open. */
+  closeSheet(): boolean {
+    const close = this.sheets.pop();
+    close?.();
+    return close !== undefined;
+  }
+
   markMounted(): void {
     this.mountedResolve();
   }
@@ -99,5 +117,6 @@ export class ScreenEntry {
     this.state = 'unloaded';
     this.fire('unload');
     this.hooks.clear();
+    this.sheets.length = 0;
   }
 }

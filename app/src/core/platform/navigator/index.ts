@@ -15,6 +15,7 @@ export const navigator = created.navigator;
 export const navigatorInternals = created.internals;
 
 export { default as ScreenStack } from './screen-stack.vue';
+export { useBackCloses } from './use-back-closes';
 
 /** The calling screen's life cycle and title bar; `close()` closes this screen wherever it is. */
 export function useScreen(): Screen & { close(): Promise<void> } {

@@ -204,6 +204,11 @@ export function createNavigator() {
       return top()?.key ?? 0;
     },
 
+    /** Back from the user while a sheet is open on the top screen closes that sheet instead: true. */
+    closeSheet(): boolean {
+      return top()?.closeSheet() ?? false;
+    },
+
     /** The back key or browser back: refused while the top screen blocks it or nothing is beneath. */
     systemBack(delta = 1): boolean {
       const current = top();

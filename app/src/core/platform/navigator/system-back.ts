@@ -63,18 +63,19 @@ export function mirrorHistory(navigator: Navigator, internals: NavigatorInternal
     const reached = depthOf(event.state);
     const steps = depth - reached;
     depth = reached;
-    if (steps > 0 && navigator.systemBack(steps)) return;
-    // Refused (blocked screen, forward button): put the history back in line with the stack.
+    if (steps > 0 && !navigator.closeSheet() && navigator.systemBack(steps)) return;
+    // A sheet closed, back refused (blocked screen) or forward: put the history back in line with the stack.
     syncing = syncing.then(sync);
   });
 
   history.replaceState(entryState(0), '');
 }
 
-/** Android's back key goes back one screen, or leaves the application from the bottom screen. */
+/** Android's back key closes an open sheet, else goes back one screen, or leaves the application from the bottom screen. */
 export function listenBackKey(navigator: Navigator, internals: NavigatorInternals): void {
   if (!isNative()) return;
   void App.addListener('backButton', () => {
+    if (navigator.closeSheet()) return;
     const top = internals.stack[internals.stack.length - 1];
     if (top?.backBlocked) return;
     if (!navigator.systemBack(1)) void App.exitApp();
