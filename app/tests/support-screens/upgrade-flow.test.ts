@@ -11,11 +11,17 @@ const platform = vi.hoisted(() => ({
   opened: [] as string[],
   restarted: 0,
   snapshot: undefined as undefined | (() => string),
+  /** Holds the download open until its signal ends it. */
+  hang: false,
+  installed: 0,
 }));
 
 vi.mock('@/core/platform/http', () => ({
   httpRequest: async () => platform.checkAnswer,
-  downloadFile: async ({ onProgress }: { onProgress?(p: number, w: number, e: number): void }) => {
+  downloadFile: async ({ onProgress, signal }: { onProgress?(p: number, w: number, e: number): void; signal?: AbortSignal }) => {
+    if (platform.hang) {
+      await new Promise((_resolve, reject) => signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+    }
     const { total, status } = platform.download;
     onProgress?.(50, total / 2, total);
     platform.progress.push(platform.snapshot?.() ?? '');
@@ -25,6 +31,7 @@ vi.mock('@/core/platform/http', () => ({
 vi.mock('@/core/platform/installer', () => ({
   installPackage: async () => {
     if (platform.installError) throw platform.installError;
+    platform.installed += 1;
   },
   restartApp: () => void (platform.restarted += 1),
   openExternal: async (url: string) => {
@@ -53,7 +60,7 @@ const answer = (fields: Partial<VersionInfo> = {}): VersionInfo => ({
 });
 
 beforeEach(() => {
-  Object.assign(platform, { installError: undefined, restarted: 0, progress: [], dialogs: [], toasts: [], opened: [] });
+  Object.assign(platform, { installError: undefined, restarted: 0, progress: [], dialogs: [], toasts: [], opened: [], hang: false, installed: 0 });
   platform.download = { status: 200, total: 5 * 1024 * 1024 };
   platform.checkAnswer = { status: 200, data: { code: 0, message: 'ok', data: answer({ version: '1.4.0' }) } };
 });
@@ -103,6 +110,16 @@ describe('the upgrade screen', () => {
     await update();
     expect(platform.dialogs).toEqual(['下载更新包失败,请重试', '更新失败，请重新尝试更新[-7]签名不符']);
     expect([state.status, state.versionInfo.version, platform.restarted]).toEqual([3, '1.4.0', 0]);
+  });
+
+  it('ends an optional download when the screen closes, with no dialog and nothing installed', async () => {
+    const { start, update, cancel } = useUpgrade();
+    await start(JSON.stringify(answer({ mode: 1 })));
+    platform.hang = true;
+    const updating = update();
+    cancel();
+    await updating;
+    expect([platform.dialogs, platform.installed, platform.restarted]).toEqual([[], 0, 0]);
   });
 
   it('with a market update and no market to open ends in the toast and stops loading', async () => {

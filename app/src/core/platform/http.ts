@@ -33,6 +33,8 @@ export interface DownloadRequest {
   onProgress?(percent: number, written: number, expected: number): void;
   /** ms */
   timeout?: number;
+  /** Ends the download early, e.g. when the screen that asked for it closes. */
+  signal?: AbortSignal;
 }
 
 const TRANSFER_TIMEOUT = 60000;
@@ -135,6 +137,7 @@ export async function downloadFile(req: DownloadRequest): Promise<{ status: numb
     timer = setTimeout(() => controller.abort(new Error(`no data for ${timeout} ms`)), timeout);
   };
   alive();
+  req.signal?.addEventListener('abort', () => controller.abort(req.signal?.reason), { once: true });
   try {
     const res = await fetch(req.url, { signal: controller.signal });
     if (res.status !== 200) return { status: res.status, filePath: '' };

@@ -106,12 +106,17 @@ export function useUpgrade() {
     restartApp();
   }
 
+  let downloading: AbortController | undefined;
+
   async function download(): Promise<void> {
     state.status = 4;
+    downloading = new AbortController();
+    const { signal } = downloading;
     let result: { status: number; filePath: string } | undefined;
     try {
       result = await downloadFile({
         url: String(state.versionInfo.pkgUrl ?? ''),
+        signal,
         onProgress(percent, written, expected) {
           state.downLoadPercent = percent;
           state.downloadedSize = megabytes(written);
@@ -122,6 +127,11 @@ export function useUpgrade() {
       result = undefined;
     } finally {
       resetFigures();
+      downloading = undefined;
+    }
+    if (signal.aborted) {
+      if (result?.filePath) releaseFile(result.filePath);
+      return;
     }
     if (result?.status !== 200) {
       await retryAfter('下载更新包失败,请重试');
@@ -145,5 +155,10 @@ export function useUpgrade() {
     else await download();
   }
 
-  return { state, start, check, update };
+  /** Leaving the screen ends a download in progress; nothing is installed then. */
+  function cancel(): void {
+    downloading?.abort();
+  }
+
+  return { state, start, check, update, cancel };
 }
