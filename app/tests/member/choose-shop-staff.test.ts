@@ -84,21 +84,30 @@ describe('ChooseShopStaff', () => {
     expect(sheetOpen()).toBe(false);
   });
 
-  it('shows a failure as a toast, keeps the rows it had and stays loading', async () => {
+  it('after a failed page shows the toast, keeps the rows it had and retries on a tap', async () => {
     fake.answer(NEXT_PAGE, () => refuse(403, '没有查看员工的权限'));
     picker().show();
     await settle();
     expect(fake.toasts).toEqual(['没有查看员工的权限']);
-    expect(sheet().textContent).toContain('暂无在职员工');
-
+    const firstRetry = byText('加载失败，点击重试', sheet());
     fake.answer(NEXT_PAGE, staffOnJob(25));
-    picker().show();
+    firstRetry.click();
     await settle();
+    expect(fake.to(NEXT_PAGE).at(-1)).toMatchObject({ pageNo: 1 });
+    expect(rows()).toHaveLength(20);
+
     fake.answer(NEXT_PAGE, () => refuse(500, '服务器开小差了'));
     await picker().load();
     await settle();
     expect(fake.toasts.at(-1)).toBe('服务器开小差了');
     expect(rows()).toHaveLength(20);
-    expect(endText()).toBe('加载中...');
+    expect(endText()).toBe('加载失败，点击重试');
+
+    fake.answer(NEXT_PAGE, staffOnJob(25));
+    byText('加载失败，点击重试', sheet()).click();
+    await settle();
+    expect(fake.to(NEXT_PAGE).at(-1)).toMatchObject({ pageNo: 2 });
+    expect(rows()).toHaveLength(25);
+    expect(endText()).toBe('没有更多了');
   });
 });

@@ -8,11 +8,11 @@ export interface ChosenStaff {
 
 export const NO_STAFF: ChosenStaff = Object.freeze({ id: 0, staffName: '' });
 
-/** loading the first page, nothing to show, or rows shown */
-export type StaffLoadState = 'loading' | 'empty' | 'shown';
+/** loading the first page, nothing to show, the first page failed, or rows shown */
+export type StaffLoadState = 'loading' | 'empty' | 'failed' | 'shown';
 
-/** 0 more rows may follow, 1 a page is loading, 2 the last page has come */
-export type StaffEndState = 0 | 1 | 2;
+/** 0 more rows may follow, 1 a page is loading, 2 the last page has come, 3 the last page asked for failed */
+export type StaffEndState = 0 | 1 | 2 | 3;
 
 export interface ChooseShopStaffExposed {
   /** Opens the sheet and loads page 1. */

@@ -31,7 +31,8 @@ export function useStaffPages() {
       loadState.value = list.value.length === 0 ? 'empty' : 'shown';
       endState.value = rows.length < STAFF_PAGE_SIZE ? 2 : 0;
     } catch (failure) {
-      if (list.value.length === 0) loadState.value = 'empty';
+      if (list.value.length === 0) loadState.value = 'failed';
+      endState.value = 3;
       lumoToast.show({ title: failureMessage(failure) });
     }
   }
