@@ -284,6 +284,39 @@ describe('payment note templates', () => {
     expect(sentData(TPL_SAVE)).toEqual({ id: 3, note: '会员日八折' });
   });
 
+  it.each([
+    {
+      name: 'the template sheet',
+      path: TPL_SAVE,
+      open: async () => {
+        await openScreen('/pages/selling/pay_note_tpl/pay_note_tpl');
+        screenEl().querySelector<HTMLElement>('.van-nav-bar__right')?.click();
+        await settle();
+        const box = document.body.querySelector<HTMLTextAreaElement>('.save-pay-note-tpl textarea')!;
+        box.value = '新模板';
+        box.dispatchEvent(new Event('input'));
+        await settle();
+      },
+      tapSave: () => tap('保存', document.body.querySelector('.save-pay-note-tpl')!),
+    },
+    {
+      name: 'the staff form',
+      path: STAFF_SAVE,
+      open: async () => {
+        await openScreen('/pages/selling/shop_staff/add');
+        await type('姓名', '小李');
+        await type('手机号', '13912345670');
+      },
+      tapSave: () => screenEl().querySelector<HTMLElement>('[data-test="staff-save"]')?.click(),
+    },
+  ])('a double tap on the save button of $name sends one request', async ({ path, open, tapSave }) => {
+    await open();
+    tapSave();
+    tapSave();
+    await settle(400);
+    expect(sentTo(path)).toHaveLength(1);
+  });
+
   it('deletes after confirming in the screen, then reloads and says so', async () => {
     await openScreen('/pages/selling/pay_note_tpl/pay_note_tpl');
     const key = top()?.key;

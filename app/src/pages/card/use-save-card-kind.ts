@@ -1,3 +1,4 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { ShopCardApi } from '@/core/api';
 import { failureMessage } from '@/core/failure-message';
 import { lumoLoading } from '@/core/shell/lumo-loading';
@@ -10,7 +11,7 @@ import { saveFields, type CardForm } from './card-form';
  * back, or shows the server's message and leaves the form as typed.
  */
 export function useSaveCardKind(done: string) {
-  return async function save(form: CardForm): Promise<void> {
+  return oneAtATime(async (form: CardForm): Promise<void> => {
     const fields = saveFields(form, { purpose: 'kind', today: '' });
     if (typeof fields === 'string') return;
     lumoLoading.show();
@@ -25,5 +26,5 @@ export function useSaveCardKind(done: string) {
     } catch (error) {
       lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(error) }) });
     }
-  };
+  });
 }

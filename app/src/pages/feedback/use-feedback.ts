@@ -1,7 +1,8 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { ref } from 'vue';
 import { FEEDBACK_MAX } from '../../../../shared/text-limits';
 import { FeedbackApi } from '@/core/api';
-import type { ServerReply } from '@/core/request';
+import { failureMessage } from '@/core/failure-message';
 import { lumoLoading } from '@/core/shell/lumo-loading';
 import { lumoToast } from '@/core/shell/lumo-toast';
 
@@ -13,18 +14,18 @@ export function useFeedback() {
   const success = ref('');
 
   // Spaces alone are no feedback: trimmed first, they are refused here like an empty box.
-  function submit(): void {
+  const submit = oneAtATime(async (): Promise<void> => {
     const text = content.value.trim();
     if (text === '') {
       lumoToast.show({ title: '请输入反馈内容' });
       return;
     }
     lumoLoading.show();
-    FeedbackApi.save({ content: text }).then(
+    await FeedbackApi.save({ content: text }).then(
       (reply) => lumoLoading.close({ callback: () => (success.value = reply.message) }),
-      (error: unknown) => lumoLoading.close({ callback: () => (success.value = (error as ServerReply).message) }),
+      (error: unknown) => lumoLoading.close({ callback: () => (success.value = failureMessage(error)) }),
     );
-  }
+  });
 
   return { content, success, submit };
 }

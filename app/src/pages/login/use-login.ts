@@ -1,3 +1,4 @@
+import { failureMessage } from '@/core/failure-message';
 import { reactive, ref, type Ref } from 'vue';
 import type { FieldRule } from 'vant';
 import { check } from '@/common/upgrade';
@@ -27,12 +28,6 @@ export const loginRules: Record<'mobile' | 'smsCode', FieldRule[]> = {
   ],
   smsCode: [{ required: true, message: '请输入短信验证码' }],
 };
-
-/** The text a failed call carries for the user. */
-function messageOf(reason: unknown): string {
-  const message = (reason as Partial<ServerReply> | null)?.message;
-  return typeof message === 'string' ? message : String(reason);
-}
 
 export interface LoginParts {
   smsDown: Ref<SmsDownExposed | undefined>;
@@ -68,7 +63,7 @@ export function useLogin({ smsDown, chooseShop }: LoginParts) {
     try {
       return await CommonApi.sendSmsCode({ mobile: form.mobile, xr: param.xr ?? 0, enXr: param.enXr ?? '' });
     } catch (reason) {
-      const message = messageOf(reason);
+      const message = failureMessage(reason);
       lumoToast.show({ title: message });
       throw new Error(message, { cause: reason });
     }
@@ -86,7 +81,7 @@ export function useLogin({ smsDown, chooseShop }: LoginParts) {
   }
 
   function errorLogin(reason: unknown): void {
-    lumoLoading.close({ callback: () => lumoModal.alert({ content: messageOf(reason) }) });
+    lumoLoading.close({ callback: () => lumoModal.alert({ content: failureMessage(reason) }) });
   }
 
   /** Runs once the form's rules have passed. */

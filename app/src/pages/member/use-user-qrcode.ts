@@ -1,9 +1,9 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref } from 'vue';
 import { ShopApi } from '@/core/api';
 import type { Id } from '@/core/api/types';
 import { deviceUtil } from '@/core/device-util';
 import { showSystemDialog } from '@/core/platform/feedback';
-import type { ServerReply } from '@/core/request';
 
 /** A QR code of the shop (no `userId`) or of one member, with its load and its saving to the album. */
 export function useUserQrcode() {
@@ -17,7 +17,7 @@ export function useUserQrcode() {
       qrcodeErrorMsg.value = '';
       userQrcodeUrl.value = reply.data?.qrcodeUrl ?? '';
     } catch (failure) {
-      qrcodeErrorMsg.value = (failure as ServerReply).message ?? '';
+      qrcodeErrorMsg.value = failureMessage(failure);
     }
   }
 

@@ -1,7 +1,8 @@
+import { failureMessage } from '@/core/failure-message';
+import { oneAtATime } from '@/core/one-at-a-time';
 import { reactive, type Ref } from 'vue';
 import { CommonApi, ShopApi } from '@/core/api';
 import type { SlideCodeRecord } from '@/lumo-ui/lumo-slide-code/types';
-import type { ServerReply } from '@/core/request';
 import { tokenUtil } from '@/core/request/token-util';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import { isMobile } from '@/core/validate';
@@ -24,7 +25,6 @@ interface PromptDeps {
 
 export const MOBILE_RELOAD_MS = 1000;
 const toast = (title: string) => lumoToast.show({ title });
-const messageOf = (error: unknown) => (error as ServerReply).message;
 
 /** The profile's two prompts: editing the shop's name, and moving the sign-in to a new mobile number. */
 export function useProfilePrompts(deps: PromptDeps) {
@@ -41,18 +41,18 @@ export function useProfilePrompts(deps: PromptDeps) {
     deps.nameModal.value?.show({ title: `编辑${row.title}` });
   }
 
-  async function confirmName(index: number): Promise<void> {
+  const confirmName = oneAtATime(async (index: number): Promise<void> => {
     if (index === 0) return void deps.nameModal.value?.close();
     if (namePrompt.val.trim() === '') return toast(`请输入${namePrompt.title}`);
     try {
       await ShopApi.saveShopProfile({ [namePrompt.name]: namePrompt.val });
     } catch (error) {
-      return toast(messageOf(error));
+      return toast(failureMessage(error));
     }
     await deps.nameModal.value?.close();
     await deps.reload();
     toast('保存成功');
-  }
+  });
 
   function openMobilePrompt(): void {
     mobilePrompt.mobile = '';
@@ -70,12 +70,12 @@ export function useProfilePrompts(deps: PromptDeps) {
     try {
       return await CommonApi.sendSmsCode({ mobile: mobilePrompt.mobile, xr: param.xr ?? 0, enXr: param.enXr ?? '' });
     } catch (error) {
-      toast(messageOf(error));
+      toast(failureMessage(error));
       throw error;
     }
   }
 
-  async function confirmMobile(index: number): Promise<void> {
+  const confirmMobile = oneAtATime(async (index: number): Promise<void> => {
     if (index === 0) return void deps.mobileModal.value?.close();
     if (!isMobile(mobilePrompt.mobile)) return toast('请输入正确的手机号格式');
     if (mobilePrompt.smsCode === '') return toast('请输入验证码');
@@ -83,13 +83,13 @@ export function useProfilePrompts(deps: PromptDeps) {
     try {
       data = (await ShopApi.saveShopUser({ mobile: mobilePrompt.mobile, smsCode: mobilePrompt.smsCode })).data;
     } catch (error) {
-      return toast(messageOf(error));
+      return toast(failureMessage(error));
     }
     await deps.mobileModal.value?.close();
     if (data?.token) tokenUtil.setToken(data.token, data.expire ?? 0);
     setTimeout(() => void deps.reload(), MOBILE_RELOAD_MS);
     toast('手机号更换成功');
-  }
+  });
 
   return { namePrompt, mobilePrompt, openNamePrompt, confirmName, openMobilePrompt, tapSmsButton, sendSms, confirmMobile };
 }

@@ -1,6 +1,6 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref } from 'vue';
 import { ShopApi } from '@/core/api';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import { emptyShopDetail, type ShopDetail } from './types';
 
@@ -14,7 +14,7 @@ export function useShopDetail() {
       shopDetail.value = { ...emptyShopDetail(), ...(reply.data as Partial<ShopDetail>) };
       return true;
     } catch (error) {
-      lumoToast.show({ title: (error as ServerReply).message });
+      lumoToast.show({ title: failureMessage(error) });
       return false;
     }
   }

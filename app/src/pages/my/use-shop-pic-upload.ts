@@ -1,7 +1,7 @@
+import { failureMessage } from '@/core/failure-message';
 import type { Ref } from 'vue';
 import { uploadShopPic } from '@/core/api';
 import { hideSystemLoading, showSystemLoading } from '@/core/platform/feedback';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import type { ShopDetail } from './types';
 
@@ -25,7 +25,7 @@ export function useShopPicUpload(shopDetail: Ref<ShopDetail>) {
       shopDetail.value = { ...shopDetail.value, pic: pubUrl };
     } catch (error) {
       end();
-      lumoToast.show({ title: (error as ServerReply).message });
+      lumoToast.show({ title: failureMessage(error) });
     }
   };
 }

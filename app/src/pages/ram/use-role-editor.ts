@@ -1,3 +1,4 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { ref } from 'vue';
 import { ShopRoleApi } from '@/core/api';
 import type { PermissionGroup, ShopRole } from '@/core/api/types';
@@ -53,7 +54,7 @@ export function useRoleEditor() {
     allChosen.value[index] = ticked;
   }
 
-  async function save(): Promise<void> {
+  const save = oneAtATime(async (): Promise<void> => {
     if (roleName.value === '') return lumoToast.show({ title: '请填写角色名称' });
     if (roleDesc.value === '') return lumoToast.show({ title: '请填写角色备注' });
     lumoLoading.show();
@@ -68,7 +69,7 @@ export function useRoleEditor() {
     } catch (error) {
       lumoLoading.close({ callback: () => lumoToast.show({ title: replyMessage(error) }) });
     }
-  }
+  });
 
   return { roleName, roleDesc, groups, chosen, allChosen, load, tapCode, tickGroup, save };
 }

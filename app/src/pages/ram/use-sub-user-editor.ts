@@ -1,3 +1,4 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { computed, ref } from 'vue';
 import { ShopRoleApi, ShopSubUserApi } from '@/core/api';
 import type { ShopRole, SubUserForm } from '@/core/api/types';
@@ -53,7 +54,7 @@ export function useSubUserEditor() {
     void loadRoles();
   }
 
-  async function save(): Promise<void> {
+  const save = oneAtATime(async (): Promise<void> => {
     lumoLoading.show();
     try {
       await ShopSubUserApi.save({ ...form.value });
@@ -66,7 +67,7 @@ export function useSubUserEditor() {
     } catch (error) {
       lumoLoading.close({ callback: () => lumoToast.show({ title: replyMessage(error) }) });
     }
-  }
+  });
 
   return { form, roles, roleName, rules, open, save };
 }

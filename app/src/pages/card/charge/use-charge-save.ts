@@ -1,3 +1,4 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { failureMessage } from '@/core/failure-message';
 import type { ServerReply } from '@/core/request';
 import { lumoLoading } from '@/core/shell/lumo-loading';
@@ -12,7 +13,7 @@ import { useRequestKey } from './request-key';
  */
 export function useChargeSave(send: (fields: Record<string, unknown>) => Promise<ServerReply>, done: () => void) {
   const keyFor = useRequestKey();
-  return async function save(fields: Record<string, unknown>): Promise<void> {
+  return oneAtATime(async (fields: Record<string, unknown>): Promise<void> => {
     lumoLoading.show();
     try {
       const reply = await send({ ...fields, requestId: keyFor(fields) });
@@ -22,5 +23,5 @@ export function useChargeSave(send: (fields: Record<string, unknown>) => Promise
     } catch (error) {
       lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(error) }) });
     }
-  };
+  });
 }

@@ -1,3 +1,4 @@
+import { oneAtATime } from '@/core/one-at-a-time';
 import { failureMessage } from '@/core/failure-message';
 import { computed, ref } from 'vue';
 import { ShopApi, UserCardApi } from '@/core/api';
@@ -100,7 +101,7 @@ export function usePayCard() {
     lumoModal.alert({ content: message, success: (_, close) => void close().then(() => navigator.switchTab(HOME_TAB)) });
   }
 
-  async function pay(): Promise<void> {
+  const pay = oneAtATime(async (): Promise<void> => {
     if (askPassword.value && payPassword.value === '') {
       lumoToast.show({ title: PASSWORD_MISSING });
       return;
@@ -120,7 +121,7 @@ export function usePayCard() {
     } catch (failure) {
       lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(failure) }) });
     }
-  }
+  });
 
   return {
     member,

@@ -1,3 +1,4 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, shallowRef } from 'vue';
 import { useLatestRequest } from '@/core/latest-request/use-latest-request';
 import type { ServerReply } from '@/core/request';
@@ -35,7 +36,7 @@ export function useAnalysis(fetch: (timeType: number) => Promise<ServerReply<unk
         rows.value = Array.isArray(reply.data) ? (reply.data as AnalysePeriod[]) : [];
         show(build(rows.value));
       },
-      (failure) => lumoToast.show({ title: (failure as ServerReply).message }),
+      (failure) => lumoToast.show({ title: failureMessage(failure) }),
     );
   }
 

@@ -1,11 +1,11 @@
+import { failureMessage } from '@/core/failure-message';
+import { oneAtATime } from '@/core/one-at-a-time';
 import { ref } from 'vue';
 import { UserApi } from '@/core/api';
 import { hideKeyboard } from '@/core/platform/keyboard';
-import type { ServerReply } from '@/core/request';
 import { lumoLoading } from '@/core/shell/lumo-loading';
 import { lumoToast } from '@/core/shell/lumo-toast';
 
-const messageOf = (failure: unknown): string => (failure as ServerReply).message;
 
 /** The note drawer: a refused save keeps it open with its text. */
 export function useNoteDrawer(userId: number, onSaved: () => void) {
@@ -17,7 +17,7 @@ export function useNoteDrawer(userId: number, onSaved: () => void) {
     showNote.value = true;
   }
 
-  async function saveNote(): Promise<void> {
+  const saveNote = oneAtATime(async (): Promise<void> => {
     if (userNote.value === '') {
       lumoToast.show({ title: '请输入内容' });
       return;
@@ -26,13 +26,13 @@ export function useNoteDrawer(userId: number, onSaved: () => void) {
     try {
       await UserApi.addUserNote({ userId, content: userNote.value });
     } catch (failure) {
-      lumoToast.show({ title: messageOf(failure) });
+      lumoToast.show({ title: failureMessage(failure) });
       return;
     }
     showNote.value = false;
     lumoToast.show({ title: '添加成功' });
     onSaved();
-  }
+  });
 
   return { showNote, userNote, openNote, saveNote };
 }
@@ -50,7 +50,7 @@ export function usePasswordDrawer(userId: number, onSaved: () => void) {
     showPassword.value = true;
   }
 
-  async function savePassword(): Promise<void> {
+  const savePassword = oneAtATime(async (): Promise<void> => {
     if (payPassword.value === '') {
       lumoToast.show({ title: '请输入支付密码' });
       return;
@@ -67,9 +67,9 @@ export function usePasswordDrawer(userId: number, onSaved: () => void) {
         },
       });
     } catch (failure) {
-      lumoLoading.close({ callback: () => lumoToast.show({ title: messageOf(failure) }) });
+      lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(failure) }) });
     }
-  }
+  });
 
   return { showPassword, payPassword, openPassword, savePassword };
 }

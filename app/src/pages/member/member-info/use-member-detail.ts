@@ -1,7 +1,7 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, shallowRef } from 'vue';
 import { UserApi } from '@/core/api';
 import type { MemberRecord, UserCard } from '@/core/api/types';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import type { MemberDetail, TradeDetail } from './types';
 
@@ -25,7 +25,7 @@ export function useMemberDetail(userId: number, initial: Partial<MemberRecord>, 
       userCards.value = detail.userCards;
       onLoaded();
     } catch (failure) {
-      lumoToast.show({ title: (failure as ServerReply).message });
+      lumoToast.show({ title: failureMessage(failure) });
     }
   }
 

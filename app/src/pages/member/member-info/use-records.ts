@@ -1,8 +1,8 @@
+import { failureMessage } from '@/core/failure-message';
 import { ref, type Ref } from 'vue';
 import { TradeLogApi, UserApi } from '@/core/api';
 import { measureElement } from '@/core/platform/measure';
 import { hideSystemLoading, showSystemLoading } from '@/core/platform/feedback';
-import type { ServerReply } from '@/core/request';
 import { lumoToast } from '@/core/shell/lumo-toast';
 import type { PageQuery } from '@/lumo-ui/lumo-list/types';
 import type { MemberNoteRow, MemberTradeRow, RecordRow, RecordTab } from './types';
@@ -19,7 +19,6 @@ export interface RecordListDeps {
   screenTop: Ref<HTMLElement | undefined>;
 }
 
-const messageOf = (failure: unknown): string => (failure as ServerReply).message;
 
 /**
  * The two record tabs in one list: the load function, tab switches and the refresh after a saved note.
@@ -45,7 +44,7 @@ export function useRecords(deps: RecordListDeps) {
       const rows = (reply.data?.data ?? []) as unknown as MemberTradeRow[];
       return rows.map((row) => ({ ...row, kind: 'trade' }));
     } catch (failure) {
-      lumoToast.show({ title: messageOf(failure) });
+      lumoToast.show({ title: failureMessage(failure) });
       throw failure;
     }
   }
@@ -57,7 +56,7 @@ export function useRecords(deps: RecordListDeps) {
       return rows.map((row) => ({ ...row, kind: 'note' }));
     } catch (failure) {
       // A failed note page shows the empty list, not an error.
-      lumoToast.show({ title: messageOf(failure) });
+      lumoToast.show({ title: failureMessage(failure) });
       return [];
     }
   }
