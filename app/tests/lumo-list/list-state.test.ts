@@ -328,13 +328,13 @@ describe('pull header', () => {
     expect(status()).toEqual([0, false]);
   });
 
-  it('also finishes after a failed pull', async () => {
+  it('also closes after a failed pull, showing it failed rather than finished', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { list, last } = setup();
     list.pull(true);
     list.release();
     await last().fail(OFFLINE);
-    expect(list.refreshingStatus.value).toBe(3);
+    expect(list.refreshingStatus.value).toBe(4);
     vi.advanceTimersByTime(FINISH_HOLD_MS);
     expect([list.refreshingStatus.value, list.refreshing.value]).toEqual([0, false]);
   });
@@ -346,5 +346,85 @@ describe('pull header', () => {
     void list.refresh();
     await last().answer(page(1, 12));
     expect([list.refreshingStatus.value, list.refreshing.value]).toEqual([0, false]);
+  });
+});
+
+describe('rows already shown', () => {
+  it('are dropped when a next page repeats them; rows without an id are kept', async () => {
+    const { list, last } = setup();
+    void list.firstLoad();
+    await last().answer(page(1, 12));
+    list.loadMore();
+    // Two members added meanwhile pushed the last two rows of page 1 onto page 2.
+    await last().answer([...page(1, 12).slice(10), ...page(2, 10)]);
+    expect(ids(list.dataList.value)).toEqual(ids(page(1, 22)));
+    expect(list.pageNo.value).toBe(2);
+    expect(list.loadMoreStatus.value).toBe(0);
+
+    list.loadMore();
+    const headers = [{ title: 'a' }, { title: 'b' }] as unknown as Row[];
+    await last().answer(headers);
+    expect(list.dataList.value.slice(22)).toEqual(headers);
+  });
+});
+
+describe('page 1 asked for twice', () => {
+  it.each([
+    { name: 'the older answers last', order: ['newer', 'older'] as const },
+    { name: 'the older answers first', order: ['older', 'newer'] as const },
+  ])('shows only the latest answer when $name', async ({ order }) => {
+    const { list, calls, reported } = setup();
+    void list.firstLoad();
+    void list.reload();
+    const answers = { older: () => calls[0].answer(page(1, 12)), newer: () => calls[1].answer(page(2, 3)) };
+    for (const who of order) await answers[who]();
+
+    expect(ids(list.dataList.value)).toEqual(ids(page(2, 3)));
+    expect(list.loadMoreStatus.value).toBe(2);
+    expect(list.loading.value).toBe(false);
+    expect(reported.some((rows) => rows.length === 12)).toBe(false);
+  });
+
+  it('ignores the older failure and keeps waiting for the latest', async () => {
+    const { list, calls } = setup();
+    void list.firstLoad();
+    void list.reload();
+    await calls[0].fail(OFFLINE);
+    expect(list.errResponse.value).toEqual({});
+    expect(list.blankState.value).toBe('loading');
+    await calls[1].answer(page(1, 2));
+    expect(list.blankState.value).toBe('none');
+  });
+});
+
+describe('a failed load with rows shown', () => {
+  it.each([
+    { name: 'pull', start: (l: ReturnType<typeof setup>['list']) => (l.pull(true), l.release()) },
+    { name: 'load-more', start: (l: ReturnType<typeof setup>['list']) => l.loadMore() },
+    { name: 'refresh', start: (l: ReturnType<typeof setup>['list']) => void l.refresh() },
+  ])('is told with its message and never as finished ($name)', async ({ start }) => {
+    const told: string[] = [];
+    const fake = scriptedLoad();
+    const list = useLumoList<Row>({ load: fake.load, autoData: true, useUp: true }, 12, {
+      onFailure: (message) => told.push(message),
+    });
+    void list.firstLoad();
+    await fake.last().answer(page(1, 12));
+    start(list);
+    await fake.last().fail(OFFLINE);
+    expect(told).toEqual(['断网了，请您检查网络']);
+    expect(list.refreshingStatus.value).not.toBe(3);
+  });
+
+  it('is not told twice when no row is shown: the blank state says it', async () => {
+    const told: string[] = [];
+    const fake = scriptedLoad();
+    const list = useLumoList<Row>({ load: fake.load, autoData: true, useUp: true }, 12, {
+      onFailure: (message) => told.push(message),
+    });
+    void list.firstLoad();
+    await fake.last().fail(OFFLINE);
+    expect(told).toEqual([]);
+    expect(list.blankState.value).toBe('offline');
   });
 });

@@ -1,6 +1,6 @@
 import type { HttpRequest, HttpResponse } from '@/core/platform/http';
 
-type Answer = (req: HttpRequest) => HttpResponse;
+type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 export const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
 export const refuse = (status: number, message: string): HttpResponse => ({ status, data: { code: status, message } });
@@ -30,7 +30,7 @@ export const fake = {
   to(path: string): Array<Record<string, unknown>> {
     return this.sent.filter((req) => pathOf(req) === path).map((req) => req.data);
   },
-  handle(req: HttpRequest): HttpResponse {
+  handle(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
     this.sent.push(req);
     const answer = this.answers.get(pathOf(req));
     return answer ? answer(req) : refuse(404, '接口不存在');

@@ -99,4 +99,24 @@ describe('member list', () => {
     await showAgain();
     expect(names()).toEqual(['王五', '李大华', '陈小明']);
   });
+
+  it('a late answer of the tab left before shows neither its rows nor its count', async () => {
+    await open(MEMBER_ROUTE);
+    tab('近1月生日').click();
+    await settle();
+    let answerAll: () => void = () => undefined;
+    fake.answer(PAGE, (req) =>
+      req.data.tabType === 0
+        ? new Promise((resolve) => (answerAll = () => resolve(ok({ data: MEMBERS, totalCount: 44 }))))
+        : ok({ data: [MEMBERS[0]], totalCount: 1 }),
+    );
+    tab('全部').click();
+    await settle();
+    tab('近3月未消费').click();
+    await settle();
+    answerAll();
+    await settle();
+    expect(names()).toEqual(['王五']);
+    expect(find('.member__count').textContent).toBe('会员总数共 1 位');
+  });
 });

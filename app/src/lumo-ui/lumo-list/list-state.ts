@@ -1,4 +1,6 @@
 import { computed, readonly, ref, shallowReadonly, shallowRef, type Ref } from 'vue';
+import { failureMessage } from '@/core/failure-message';
+import { useLatestRequest, type RequestTicket } from '@/core/latest-request/use-latest-request';
 import {
   MoreStatus,
   PullStatus,
@@ -23,6 +25,8 @@ export interface ListHooks<T> {
   onRows?(rows: T[]): void;
   /** Called after a successful load that leaves paging open, so the view can check whether the end is already in sight. */
   onMoreMayFollow?(): void;
+  /** Called with the message of a failed load that no blank state can show, because rows are shown. */
+  onFailure?(message: string): void;
 }
 
 /** How long the pull header shows "finished" before it closes. */
@@ -34,10 +38,22 @@ function toFailure(reason: unknown): ListFailure {
   return typeof reason === 'object' && reason !== null ? (reason as ListFailure) : {};
 }
 
+/** A row's identity, when it has one (month headers of the trade flow have none). */
+function rowKey(row: unknown): unknown {
+  return typeof row === 'object' && row !== null && 'id' in row ? (row as { id: unknown }).id : undefined;
+}
+
+/** `next` without the rows whose id is already among `shown`: offset paging repeats rows pushed down by new ones. */
+function appendNew<T>(shown: readonly T[], next: readonly T[]): T[] {
+  const seen = new Set<unknown>(shown.map(rowKey).filter((key) => key !== undefined));
+  return [...shown, ...next.filter((row) => !seen.has(rowKey(row)))];
+}
+
 /**
  * Paging state of one list: which page was loaded last, what the footer and the pull header show,
- * and the last failure. Every page-1 load starts a new generation; a next-page answer from an older
- * generation is dropped, so it can never be appended to rows that a refresh has replaced.
+ * and the last failure. Only the latest page-1 request's answer is applied; a next-page request belongs
+ * to the page 1 shown when it started and is dropped once another page 1 was asked for, so it can never
+ * be appended to rows that a refresh has replaced.
  */
 export function useLumoList<T>(settings: ListSettings<T>, pageSize: number, hooks: ListHooks<T> = {}) {
   const dataList = shallowRef<T[]>([]);
@@ -47,11 +63,12 @@ export function useLumoList<T>(settings: ListSettings<T>, pageSize: number, hook
   const loadMoreStatus = ref<LoadMoreStatus>(MoreStatus.MORE);
   const errResponse = shallowRef<ListFailure>({});
 
-  const generation = ref(0);
-  const firstPagesRunning = ref(0);
-  // Generation of the running next-page load; the end trigger waits for loads, so there is at most one.
-  const nextPageOf = ref<number | null>(null);
-  const loading = computed(() => firstPagesRunning.value > 0 || nextPageOf.value === generation.value);
+  const firstPages = useLatestRequest();
+  // The latest page-1 request; a next page started now is applied only while it stays the latest.
+  let shownPage: RequestTicket = () => true;
+  const firstPageRunning = ref(false);
+  const nextPageRunning = ref(false);
+  const loading = computed(() => firstPageRunning.value || nextPageRunning.value);
 
   let finishTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -67,9 +84,9 @@ export function useLumoList<T>(settings: ListSettings<T>, pageSize: number, hook
     hooks.onRows?.(rows);
   }
 
-  function stopPullHeader() {
+  function stopPullHeader(failed = false) {
     if (refreshingStatus.value === PullStatus.PULL) return;
-    refreshingStatus.value = PullStatus.FINISHED;
+    refreshingStatus.value = failed ? PullStatus.FAILED : PullStatus.FINISHED;
     clearTimeout(finishTimer);
     finishTimer = setTimeout(() => {
       refreshingStatus.value = PullStatus.PULL;
@@ -92,26 +109,27 @@ export function useLumoList<T>(settings: ListSettings<T>, pageSize: number, hook
       return endPaging(0, false);
     }
     const got = rows ?? [];
-    setRows(page === 1 ? got : [...dataList.value, ...got]);
+    setRows(page === 1 ? got : appendNew(dataList.value, got));
     pageNo.value = page;
     return endPaging(got.length);
   }
 
   function applyFailure(failure: ListFailure) {
     errResponse.value = failure;
-    stopPullHeader();
+    stopPullHeader(true);
     loadMoreStatus.value = MoreStatus.MORE;
+    if (blankState.value === 'none') hooks.onFailure?.(failureMessage(failure));
   }
 
   async function loadPage(page: number, loadType?: LoadType): Promise<void> {
     const firstPage = page === 1;
+    const running = firstPage ? firstPageRunning : nextPageRunning;
+    let ticket = shownPage;
     if (firstPage) {
-      generation.value += 1;
-      firstPagesRunning.value += 1;
-    } else {
-      nextPageOf.value = generation.value;
+      ticket = shownPage = firstPages.start();
+      nextPageRunning.value = false;
     }
-    const ownGeneration = generation.value;
+    running.value = true;
     const query: PageQuery = { pageNo: page, pageSize };
     if (loadType) query.loadType = loadType;
 
@@ -121,13 +139,8 @@ export function useLumoList<T>(settings: ListSettings<T>, pageSize: number, hook
     } catch (reason) {
       outcome = { ok: false, failure: toFailure(reason) };
     }
-
-    if (firstPage) {
-      firstPagesRunning.value -= 1;
-    } else if (nextPageOf.value === ownGeneration) {
-      nextPageOf.value = null;
-    }
-    if (!firstPage && ownGeneration !== generation.value) return;
+    if (!ticket()) return;
+    running.value = false;
 
     if (!outcome.ok) {
       applyFailure(outcome.failure);

@@ -16,8 +16,8 @@ export type LoadFunction<T> = (query: PageQuery) => Promise<T[] | undefined | nu
 /** The part of a failed load's reply the list draws. */
 export type ListFailure = Partial<Pick<ServerReply, 'message' | 'networkType'>>;
 
-/** Pull header: 0 pull, 1 release, 2 refreshing, 3 finished. */
-export const PullStatus = { PULL: 0, RELEASE: 1, REFRESHING: 2, FINISHED: 3 } as const;
+/** Pull header: 0 pull, 1 release, 2 refreshing, 3 finished, 4 failed (never told as finished). */
+export const PullStatus = { PULL: 0, RELEASE: 1, REFRESHING: 2, FINISHED: 3, FAILED: 4 } as const;
 export type RefreshingStatus = (typeof PullStatus)[keyof typeof PullStatus];
 
 /** Footer: 0 more may follow, 1 loading the next page, 2 no more pages. */
