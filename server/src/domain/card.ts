@@ -29,3 +29,9 @@ export { renewedExpiry, termEnd } from '../../../shared/card-rules';
 export function isCardValid(expireTime: DateText | null, today: DateText): boolean {
   return expireTime === null || today <= expireTime;
 }
+
+/** Usable: within its validity and, for a count card, with a use left. */
+export function isCardUsable(card: { cardType: CardType; surplusTimes: number; expireTime: DateText | null }, today: DateText): boolean {
+  if (keepsUses(card.cardType) && card.surplusTimes <= 0) return false;
+  return isCardValid(card.expireTime, today);
+}

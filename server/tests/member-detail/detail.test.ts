@@ -58,7 +58,9 @@ describe('member detail', () => {
   it('gives the member, the totals over his ledger and his cards, usable first, in the shop calendar', async () => {
     const data = await detail();
     expect(data.userInfo).toMatchObject({ id: memberId, nickName: '王小明', staffId: 0, enablePassword: false });
-    expect(data.tradeDetail).toEqual({ chargeAmount: 311, payAmount: 12.34, payNumCount: 1, payTimeCount: 1 });
+    expect(data.tradeDetail).toEqual({
+      chargeAmount: 311, payAmount: 12.34, payNumCount: 1, payNumUnits: [{ cardUnit: 'time', times: 2 }], payTimeCount: 1,
+    });
     // Expiring 03-10 is over on 03-11 in Shanghai, though UTC still says 03-10; 03-11 is the last valid day.
     expect(data.userCards.map((c: { cardType: number; expireTime: string; valid: number }) => [c.cardType, c.expireTime, c.valid])).toEqual([
       [3, '2026-12-31', 1],

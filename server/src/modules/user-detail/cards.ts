@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { UserCardsTable } from '../../db/types';
 import { localDate, type DateText } from '../../domain/calendar';
-import { isCardValid, type CardType, type CardUnit, type DurationUnit } from '../../domain/card';
+import { isCardUsable, type CardType, type CardUnit, type DurationUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { CARD_NOT_FOUND } from '../user-card/ledger';
@@ -23,10 +23,11 @@ export interface UserCardRecord {
   expireTime: string;
   /** Issue date in the shop's calendar. */
   createTime: string;
+  /** 1 usable: within its validity and, on a count card, with uses left. */
   valid: 0 | 1;
 }
 
-/** `today` is the shop's calendar day, which decides `valid`. */
+/** `today` is the shop's calendar day, which decides with the uses left whether the card is `valid`. */
 export function userCardRecordOf(row: Selectable<UserCardsTable>, today: DateText, timeZone: string): UserCardRecord {
   return {
     id: row.id,
@@ -41,13 +42,14 @@ export function userCardRecordOf(row: Selectable<UserCardsTable>, today: DateTex
     durationUnit: row.duration_unit,
     expireTime: row.expire_time ?? '',
     createTime: localDate(row.created_at, timeZone),
-    valid: isCardValid(row.expire_time, today) ? 1 : 0,
+    valid: isCardUsable({ cardType: row.card_type, surplusTimes: row.surplus_times, expireTime: row.expire_time }, today) ? 1 : 0,
   };
 }
 
 /**
  * The member's cards, usable ones first, each group newest first. The order only changes when a card
- * is issued, deleted or passes its last day, so the screen's "first five" stay put between loads.
+ * is issued, deleted, used up, recharged or passes its last day, so the screen's "first five" stay put
+ * between loads.
  */
 export async function memberCards(db: Db, shopId: number, memberId: number, timeZone: string, now: number): Promise<UserCardRecord[]> {
   const rows = await db

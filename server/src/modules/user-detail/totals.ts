@@ -1,6 +1,13 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import { CARD_UNITS, type CardUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
+
+/** Uses consumed from count cards counted in one unit. */
+export interface UnitUses {
+  cardUnit: CardUnit;
+  times: number;
+}
 
 /** The member's running totals over the whole ledger, deleted cards included. */
 export interface TradeTotals {
@@ -8,28 +15,48 @@ export interface TradeTotals {
   chargeAmount: number;
   /** Yuan consumed from stored-value cards. */
   payAmount: number;
-  /** Consumptions on count cards. */
+  /** Consumptions (rows) on count cards. */
   payNumCount: number;
+  /** Uses consumed from count cards, one sum per unit in the units' order; units never used are left out. */
+  payNumUnits: UnitUses[];
   /** Consumptions on time cards. */
   payTimeCount: number;
 }
 
-export async function memberTotals(db: Db, shopId: number, memberId: number): Promise<TradeTotals> {
-  const row = await db
+async function countCardUses(db: Db, shopId: number, memberId: number): Promise<UnitUses[]> {
+  const rows = await db
     .selectFrom('trade_logs')
-    .select([
-      sql<number>`coalesce(sum(case when trade_type = 1 then pay_money_cents end), 0)`.as('charge'),
-      sql<number>`coalesce(sum(case when trade_type = 2 and card_type = 1 then -change_money_cents end), 0)`.as('pay'),
-      sql<number>`count(case when trade_type = 2 and card_type = 2 then 1 end)`.as('countUses'),
-      sql<number>`count(case when trade_type = 2 and card_type = 3 then 1 end)`.as('timeUses'),
-    ])
+    .select(['card_unit', sql<number>`sum(-change_times)`.as('times')])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
-    .executeTakeFirstOrThrow();
+    .where('trade_type', '=', 2)
+    .where('card_type', '=', 2)
+    .groupBy('card_unit')
+    .execute();
+  const byUnit = new Map(rows.map((row) => [row.card_unit, row.times]));
+  return CARD_UNITS.filter((unit) => byUnit.has(unit)).map((unit) => ({ cardUnit: unit, times: byUnit.get(unit)! }));
+}
+
+export async function memberTotals(db: Db, shopId: number, memberId: number): Promise<TradeTotals> {
+  const [row, payNumUnits] = await Promise.all([
+    db
+      .selectFrom('trade_logs')
+      .select([
+        sql<number>`coalesce(sum(case when trade_type = 1 then pay_money_cents end), 0)`.as('charge'),
+        sql<number>`coalesce(sum(case when trade_type = 2 and card_type = 1 then -change_money_cents end), 0)`.as('pay'),
+        sql<number>`count(case when trade_type = 2 and card_type = 2 then 1 end)`.as('countUses'),
+        sql<number>`count(case when trade_type = 2 and card_type = 3 then 1 end)`.as('timeUses'),
+      ])
+      .where('shop_id', '=', shopId)
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    countCardUses(db, shopId, memberId),
+  ]);
   return {
     chargeAmount: centsToYuan(row.charge),
     payAmount: centsToYuan(row.pay),
     payNumCount: row.countUses,
+    payNumUnits,
     payTimeCount: row.timeUses,
   };
 }
