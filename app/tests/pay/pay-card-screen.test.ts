@@ -80,6 +80,22 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('consume screen', () => {
+  it('tells two cards of one name apart in the confirmation sheet', async () => {
+    fake.answers.set(CARDS, () => ok([
+      { ...base, id: 21, cardType: 1, cardName: '金卡', surplusMoney: 50 },
+      { ...base, id: 22, cardType: 1, cardName: '金卡', surplusMoney: 80.5 },
+    ]));
+    await open(`userInfo=${encodeURIComponent(JSON.stringify(member))}`);
+    for (const input of payScreen().querySelectorAll<HTMLInputElement>('input[aria-label="消费金额"]')) type(input, '10');
+    await settle();
+    tap('结算', payScreen());
+    await settle();
+    expect([...payScreen().querySelectorAll('[data-test="pay-line"]')].map((el) => el.textContent?.replace(/\s/g, ''))).toEqual([
+      '储值卡-金卡（余额50元）：10元',
+      '储值卡-金卡（余额80.5元）：10元',
+    ]);
+  });
+
   it('settles two cards, asks for the password, keeps the sheet after a refusal and lands on home after paying', async () => {
     await open(`userId=99&userInfo=${encodeURIComponent(JSON.stringify(member))}`);
     expect(sentTo(CARDS)[0]?.data).toEqual({ userId: 7 });
@@ -95,8 +111,8 @@ describe('consume screen', () => {
     tap('结算', payScreen());
     await settle();
     expect([...payScreen().querySelectorAll('[data-test="pay-line"]')].map((el) => el.textContent?.replace(/\s/g, ''))).toEqual([
-      '储值卡-金卡：20元',
-      '次卡-洗护10次卡：2次',
+      '储值卡-金卡（余额50元）：20元',
+      '次卡-洗护10次卡（剩3次）：2次',
     ]);
     expect(payScreen().textContent).not.toContain('服务人员');
 

@@ -96,6 +96,18 @@ export function lineTitle(line: Pick<PayLine, 'cardType' | 'cardName'>): string 
   return line.cardName ? `${type}-${line.cardName}` : type;
 }
 
+/**
+ * What the card holds now, to tell apart two cards of one name: "（余额50元）", "（剩3次）", a time card's
+ * "（至2026-07-05）", else the last digits of its id.
+ */
+export function lineHeld(line: Pick<PayLine, 'id'>, cards: readonly UserCard[]): string {
+  const card = cards.find((one) => String(one.id) === String(line.id));
+  if (!card) return '';
+  if (isStored(card)) return `（余额${card.surplusMoney}元）`;
+  if (Number(card.cardType) === 2) return `（剩${card.surplusTimes}${formatUtil.formatCardUnit(card.cardUnit)}）`;
+  return card.expireTime ? `（至${card.expireTime}）` : `（尾号${String(card.id).slice(-4)}）`;
+}
+
 export function lineUnit(line: Pick<PayLine, 'cardType'>): string {
   return isStored(line) ? '元' : '次';
 }
