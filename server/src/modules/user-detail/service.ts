@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
+import { isBlankPassword, PAY_PASSWORD_BLANK } from '../user/member-fields';
 import type { MemberRecord } from '../user/member-record';
 import { memberInfo, shopToday } from '../user/service';
 import { memberCards, type UserCardRecord } from './cards';
@@ -47,6 +48,7 @@ export async function addMemberNote(
 /** Sets or replaces the member's pay password; only its salted hash is kept. */
 export async function setMemberPassword(db: Db, shopId: number, memberId: number, password: string): Promise<void> {
   if (password === '') throw new Refusal('invalid', PASSWORD_EMPTY);
+  if (isBlankPassword(password)) throw new Refusal('invalid', PAY_PASSWORD_BLANK);
   await assertMemberOfShop(db, shopId, memberId);
   await db
     .updateTable('members')

@@ -12,9 +12,15 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (char) => `\\${char}`)}%`;
 }
 
+/** Digits typed in groups ("199 1289 1771", "199-1289-1771") are one number; other keywords stay as typed. */
+export function searchText(keywords: string): string {
+  const joined = keywords.replace(/[\s-]/g, '');
+  return /^\d+$/.test(joined) ? joined : keywords;
+}
+
 /** Name or mobile number holds the keywords. */
 export function keywordsMatch(eb: Members, keywords: string): Expression<SqlBool> {
-  const pattern = containsPattern(keywords);
+  const pattern = containsPattern(searchText(keywords));
   return eb.or([
     sql<SqlBool>`${eb.ref('members.nick_name')} like ${pattern} escape '\\'`,
     sql<SqlBool>`${eb.ref('members.mobile')} like ${pattern} escape '\\'`,

@@ -7,6 +7,12 @@ export const NICK_NAME_MAX = 32;
 export const CARD_NO_MAX = 32;
 export const PAY_PASSWORD_MAX = 32;
 export const SHOP_REMARK_MAX = 255;
+/** A password of blanks only would be unreadable at the counter; blanks between other characters count. */
+export const PAY_PASSWORD_BLANK = '消费密码不能全为空格';
+
+export function isBlankPassword(password: string): boolean {
+  return password !== '' && password.trim() === '';
+}
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
@@ -66,7 +72,7 @@ function sexOf(raw: string): 1 | 2 {
 
 /**
  * Checks the form in the order the app shows its fields and gives the first broken rule's message;
- * `today` is the shop's calendar date (a birthday may not lie after it).
+ * `today` is the shop's calendar date (neither a birthday nor the registration may lie after it).
  */
 export function checkMemberForm(form: MemberFormBody, today: DateText): MemberFields {
   const nickName = form.nickName.trim();
@@ -77,10 +83,12 @@ export function checkMemberForm(form: MemberFormBody, today: DateText): MemberFi
   if (!MOBILE.test(mobile)) invalid('请正确填写手机号码');
   const cardNo = form.cardNo.trim();
   if ([...cardNo].length > CARD_NO_MAX) invalid(`会员卡号不能超过${CARD_NO_MAX}个字符`);
+  if (isBlankPassword(form.payPassword)) invalid(PAY_PASSWORD_BLANK);
   const birthday = birthdayOf(form.birthday, today);
   const regDate = form.createTime.trim();
   if (regDate === '') invalid('请选择注册日期');
   if (!isDateText(regDate)) invalid('请选择正确的注册日期');
+  if (regDate > today) invalid('注册日期不能晚于今天');
   const sex = sexOf(form.sex);
   const staff = form.staffId.trim() === '' ? 0 : Number(form.staffId);
   if (!Number.isSafeInteger(staff) || staff < 0) invalid('请选择正确的员工');
