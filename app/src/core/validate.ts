@@ -1,6 +1,7 @@
-/** A mainland mobile number: 11 digits starting 13 to 19. */
+import { isMobileNumber } from '../../../shared/mobile-rule';
+/** A mainland mobile number: the one rule the server checks too. */
 export function isMobile(text: string | number): boolean {
-  return /^1[3-9]\d{9}$/.test(String(text));
+  return isMobileNumber(text);
 }
 
 /** A plain decimal number such as 30, 12.5 or -3; no exponents, no hex, no blanks. */

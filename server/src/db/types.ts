@@ -64,6 +64,8 @@ export interface ShopStaffTable {
   job_time: string | null;
   note: Generated<string>;
   created_at: number;
+  /** Set when a staff member with trades is deleted: kept for the reports, hidden everywhere else. */
+  deleted_at: Generated<number | null>;
 }
 
 export interface ArticlesTable {

@@ -3,17 +3,18 @@ import type { Db } from '../db/connection';
 import { holdsPermission } from '../domain/permission';
 import { Refusal } from '../domain/refusal';
 import { findAccountByToken, type SignedInAccount } from '../modules/account/service';
-import type { PermissionCode } from '../modules/shop-role/permission-tree';
+import { codesOpening } from '../modules/permission-table/permission-table';
 
 declare module 'fastify' {
-  /** Each API route declares exactly one of these; the guard refuses to register one that does not. */
+  /**
+   * Each API route declares exactly one of these, unless the permission table names the codes that open
+   * it; the guard refuses to register a route with no rule or with two.
+   */
   interface FastifyContextConfig {
     /** Open to anyone (sign-in, public texts). */
     public?: true;
     /** Any signed-in account of the shop. */
     signedIn?: true;
-    /** A signed-in account holding this code (or any one of these codes). */
-    permission?: PermissionCode | readonly PermissionCode[];
     /** The shop's main account only: what decides the rights of the others (roles, sub-accounts). */
     mainAccount?: true;
   }
@@ -41,9 +42,9 @@ export function installGuard(scope: FastifyInstance, db: Db): void {
 
   scope.addHook('onRoute', (route) => {
     const config = route.config ?? {};
-    const declared = [config.public === true, config.signedIn === true, config.permission !== undefined, config.mainAccount === true];
+    const declared = [config.public === true, config.signedIn === true, codesOpening(route.url) !== undefined, config.mainAccount === true];
     if (declared.filter(Boolean).length !== 1) {
-      throw new Error(`${String(route.method)} ${route.url}: declare exactly one of public, signedIn, permission, mainAccount`);
+      throw new Error(`${String(route.method)} ${route.url}: declare exactly one of public, signedIn, mainAccount or a permission table entry`);
     }
   });
 
@@ -57,7 +58,8 @@ export function installGuard(scope: FastifyInstance, db: Db): void {
     const found = await findAccountByToken(db, token);
     if (found.status === 'unknown') throw new Refusal('unauthorized', SESSION_EXPIRED);
     if (found.status === 'disabled') throw new Refusal('unauthorized', ACCOUNT_DISABLED);
-    if (rule.permission !== undefined && !holdsPermission(found.account.permissions, rule.permission)) {
+    const codes = codesOpening(request.routeOptions.url);
+    if (codes !== undefined && !holdsPermission(found.account.permissions, codes)) {
       throw new Refusal('forbidden', NOT_PERMITTED);
     }
     if (rule.mainAccount && !found.account.isMain) throw new Refusal('forbidden', NOT_PERMITTED);

@@ -25,7 +25,6 @@ export const CASHIER_PERMISSIONS: readonly PermissionCode[] = [
   'analyze:rechargeLog',
   'analyze:payLog',
   'my:payNoteTel',
-  'shopStaff:query',
 ];
 
 export const MANAGER_PERMISSIONS: readonly PermissionCode[] = [

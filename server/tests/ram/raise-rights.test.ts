@@ -104,9 +104,13 @@ describe('the main account', () => {
     expect(await addByForm(app, shop.main.token)).toBeGreaterThan(0);
   });
 
-  it.each(MANAGING_CODES)('can no longer grant %s', async (code) => {
+  it.each(MANAGING_CODES)('can no longer grant %s: the code is dropped from the saved role', async (code) => {
     expect(everyCode.split(',')).not.toContain(code);
-    const saved = await send(app, shop.main.token, '/app/v1/shopRole/save', { id: '0', roleName: '管理', roleDesc: '管理', permissions: code });
-    expect(saved.status).toBe(400);
+    const saved = await send<{ id: number }>(app, shop.main.token, '/app/v1/shopRole/save', {
+      id: '0', roleName: `管理${code}`, roleDesc: '管理', permissions: `user:add,${code}`,
+    });
+    expect(saved.status).toBe(200);
+    const role = await app.db.selectFrom('roles').select('permissions').where('id', '=', saved.data.id).executeTakeFirstOrThrow();
+    expect(role.permissions).toBe('user:add');
   });
 });

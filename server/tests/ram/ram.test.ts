@@ -24,8 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
+let nextRoleName = 1;
 const saveRole = (form: Record<string, string>, token = shop.main.token) =>
-  send<{ id: number }>(app, token, '/app/v1/shopRole/save', { id: '0', roleName: '店长', roleDesc: '管店', permissions: '', ...form });
+  send<{ id: number }>(app, token, '/app/v1/shopRole/save', {
+    id: '0', roleName: `店长${nextRoleName++}`, roleDesc: '管店', permissions: '', ...form,
+  });
 const saveUser = (form: Record<string, string>, token = shop.main.token) =>
   send<{ shopUserId: number }>(app, token, '/app/v1/shopSubUser/save', {
     shopUserId: '0', userName: '小王', mobile: '13900000001', roleId: String(shop.roleId), userStatus: '1', ...form,
@@ -33,19 +36,47 @@ const saveUser = (form: Record<string, string>, token = shop.main.token) =>
 
 describe('roles', () => {
   it('keep only codes of the tree, once each, in the order given', async () => {
-    const saved = await saveRole({ permissions: 'userCard:pay,user:add,userCard:pay' });
+    const saved = await saveRole({ roleName: '店长', permissions: 'userCard:pay,user:add,userCard:pay' });
     expect(saved.status).toBe(200);
     const detail = await send<Role>(app, shop.main.token, `/app/v1/shopRole/detail?id=${saved.data.id}`);
     expect(detail.data).toMatchObject({ roleName: '店长', roleDesc: '管店', permissions: 'userCard:pay,user:add' });
   });
 
+  it('refuse "all", which belongs to the main account', async () => {
+    expect(await saveRole({ permissions: 'user:add,all' })).toMatchObject({ status: 400, message: '不能授予全部权限' });
+  });
+
   it.each([
-    ['all', 'all'],
     ['an unknown code', 'user:add,user:drop'],
-    ['a group code', 'user'],
-  ])('refuse %s', async (_, permissions) => {
+    ['a group code', 'user,user:add'],
+    ['a withdrawn code', 'shopStaff:query,user:add'],
+  ])('drop %s and save the rest', async (_, permissions) => {
     const saved = await saveRole({ permissions });
-    expect(saved.status).toBe(400);
+    expect(saved.status).toBe(200);
+    const detail = await send<Role>(app, shop.main.token, `/app/v1/shopRole/detail?id=${saved.data.id}`);
+    expect(detail.data.permissions).toBe('user:add');
+  });
+
+  it('save again a role stored with a code no longer published, without it', async () => {
+    const { id } = await app.db
+      .insertInto('roles')
+      .values({ shop_id: shop.shopId, name: '旧角色', description: '旧', permissions: 'shopStaff:query,userCard:pay', created_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const saved = await saveRole({ id: String(id), roleName: '旧角色', permissions: 'shopStaff:query,userCard:pay' });
+    expect(saved.status).toBe(200);
+    const role = await app.db.selectFrom('roles').select('permissions').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(role.permissions).toBe('userCard:pay');
+  });
+
+  it('refuse a second role of the same name in one shop, not in another', async () => {
+    const first = await saveRole({ roleName: '前台' });
+    expect(first.status).toBe(200);
+    expect(await saveRole({ roleName: ' 前台 ' })).toMatchObject({ status: 409, message: '角色名称已存在' });
+    const spare = await saveRole({ roleName: '后台' });
+    expect(await saveRole({ id: String(spare.data.id), roleName: '前台' })).toMatchObject({ status: 409, message: '角色名称已存在' });
+    expect((await saveRole({ id: String(first.data.id), roleName: '前台', roleDesc: '改了备注' })).status).toBe(200);
+    expect((await saveRole({ roleName: '前台' }, other.main.token)).status).toBe(200);
   });
 
   it.each([

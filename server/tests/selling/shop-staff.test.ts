@@ -9,7 +9,7 @@ let shopB: SeededShop;
 
 beforeAll(async () => {
   app = await buildTestApp();
-  shopA = await seedShop(app, { name: '甲店', subPermissions: ['shopStaff:query'] });
+  shopA = await seedShop(app, { name: '甲店', subPermissions: ['my:shopStaff'] });
   shopB = await seedShop(app, { name: '乙店' });
 });
 afterAll(() => app.close());
@@ -87,7 +87,7 @@ describe('shop staff', () => {
   });
 
   it('unbinds members from a deleted staff member', async () => {
-    const id: number = (await save(shopA.main.token, valid)).json().data.id;
+    const id: number = (await save(shopA.main.token, { ...valid, staffMobile: '13912345679' })).json().data.id;
     const now = Date.now();
     await app.db
       .insertInto('members')

@@ -9,6 +9,7 @@ import { attemptLimits } from './0007-attempt-limits';
 import { requestKeys } from './0008-request-keys';
 import { sessionExpiry } from './0009-session-expiry';
 import { logoffRequests } from './0011-logoff-requests';
+import { staffHistory } from './0012-staff-history';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '0008-request-keys': requestKeys,
   '0009-session-expiry': sessionExpiry,
   '0011-logoff-requests': logoffRequests,
+  '0012-staff-history': staffHistory,
 };
 
 export const migrationProvider: MigrationProvider = {

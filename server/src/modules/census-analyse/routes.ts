@@ -12,13 +12,13 @@ const analyseQuery = Type.Object({
 export const censusAnalyseRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/census/analyseCard',
-    { config: { permission: ['analyze:recharge', 'analyze:pay'] }, schema: { querystring: analyseQuery } },
+    { schema: { querystring: analyseQuery } },
     async (request) => ok(await analyseCard(app.db, signedIn(request).shopId, request.query.timeType), '获取成功'),
   );
 
   app.get(
     '/app/v1/census/analyseAddUser',
-    { config: { permission: ['analyze:addUser', 'analyze:totalUser'] }, schema: { querystring: analyseQuery } },
+    { schema: { querystring: analyseQuery } },
     async (request) => ok(await analyseAddUser(app.db, signedIn(request).shopId, request.query.timeType), '获取成功'),
   );
 };

@@ -22,7 +22,7 @@ const expiringQuery = Type.Object({
 export const censusRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/census/busSurvey',
-    { config: { permission: 'analyze:survey' }, schema: { querystring: surveyQuery } },
+    { schema: { querystring: surveyQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { today, timeZone } = await shopToday(app.db, shopId);
@@ -30,7 +30,7 @@ export const censusRoutes: ApiPlugin = async (app) => {
     },
   );
 
-  app.get('/app/v1/census/surplusCard', { config: { permission: 'analyze:survey' } }, async (request) => {
+  app.get('/app/v1/census/surplusCard', async (request) => {
     const { shopId } = signedIn(request);
     const { today } = await shopToday(app.db, shopId);
     return ok(await surplusCard(app.db, shopId, today), '获取成功');
@@ -38,7 +38,7 @@ export const censusRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/census/willExpireCardUsers',
-    { config: { permission: 'analyze:willExpireCardUsers' }, schema: { querystring: expiringQuery } },
+    { schema: { querystring: expiringQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { timeType, cardType, ...page } = request.query;

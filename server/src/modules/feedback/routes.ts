@@ -10,7 +10,7 @@ export const FEEDBACK_THANKS = '感谢您的反馈，我们会尽快与您联系
 const feedbackBody = Type.Object({ content: Type.String({ maxLength: FEEDBACK_MAX, title: '反馈内容' }) });
 
 export const feedbackRoutes: ApiPlugin = async (app) => {
-  app.post('/app/v1/feedback/save', { config: { permission: 'my:feedback' }, schema: { body: feedbackBody } }, async (request) => {
+  app.post('/app/v1/feedback/save', { schema: { body: feedbackBody } }, async (request) => {
     const account = signedIn(request);
     const content = request.body.content.trim();
     if (content === '') throw new Refusal('invalid', '请输入反馈内容');

@@ -24,7 +24,7 @@ export const payCardRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/userCard/getUserCards',
-    { config: { permission: 'userCard:pay' }, schema: { querystring: cardsQuery } },
+    { schema: { querystring: cardsQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       await assertMemberOfShop(app.db, shopId, request.query.userId);
@@ -35,7 +35,7 @@ export const payCardRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/userCard/payCard',
-    { config: { permission: 'userCard:pay' }, schema: { body: payBody } },
+    { schema: { body: payBody } },
     async (request) => {
       const { shopId, accountId } = signedIn(request);
       const answer = await payCard(app.db, { shopId, accountId }, request.body, tries);

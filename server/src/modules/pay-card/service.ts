@@ -92,7 +92,13 @@ async function servingStaff(db: Db, shopId: number, staffId: number): Promise<nu
   if (staffId === 0) return null;
   const shop = await db.selectFrom('shops').select('show_pay_card_staff').where('id', '=', shopId).executeTakeFirstOrThrow();
   if (shop.show_pay_card_staff !== 1) return null;
-  const staff = await db.selectFrom('shop_staff').select('job_status').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
+  const staff = await db
+    .selectFrom('shop_staff')
+    .select('job_status')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', staffId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
   if (staff.job_status !== 1) throw new Refusal('invalid', STAFF_LEFT);
   return staffId;

@@ -16,13 +16,12 @@ const delBody = Type.Object({ id: Type.Integer({ minimum: 1, title: '模板ID' }
 export const payNoteTplRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/payNoteTpl/query',
-    { config: { permission: ['userCard:pay', 'my:payNoteTel', 'payNoteTpl:save'] } },
     async (request) => ok(await listTemplates(app.db, signedIn(request).shopId), '获取成功'),
   );
 
   app.post(
     '/app/v1/payNoteTpl/save',
-    { config: { permission: 'payNoteTpl:save' }, schema: { body: saveBody } },
+    { schema: { body: saveBody } },
     async (request) => {
       const { id, note } = request.body;
       const saved = await saveTemplate(app.db, signedIn(request).shopId, id === '' ? null : Number(id), note);
@@ -32,7 +31,7 @@ export const payNoteTplRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/payNoteTpl/del',
-    { config: { permission: 'payNoteTpl:save' }, schema: { body: delBody } },
+    { schema: { body: delBody } },
     async (request) => {
       await deleteTemplate(app.db, signedIn(request).shopId, request.body.id);
       return ok(null, '删除成功');

@@ -11,19 +11,18 @@ const idField = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX
 export const shopCardRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/shopCard/getShopCards',
-    { config: { permission: ['shopCard:query', 'userCard:add'] } },
     async (request) => ok(await listKinds(app.db, signedIn(request).shopId), '获取成功'),
   );
 
   app.get(
     '/app/v1/shopCard/getShopCardInfo',
-    { config: { permission: ['shopCard:query', 'shopCard:save'] }, schema: { querystring: idField } },
+    { schema: { querystring: idField } },
     async (request) => ok(await kindInfo(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
   );
 
   app.post(
     '/app/v1/shopCard/saveShopCard',
-    { config: { permission: 'shopCard:save' }, schema: { body: kindFormBody } },
+    { schema: { body: kindFormBody } },
     async (request) => {
       const { shopId } = signedIn(request);
       const fields = checkKindForm(request.body);
@@ -36,13 +35,13 @@ export const shopCardRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/shopCard/toggleCardStatus',
-    { config: { permission: 'shopCard:save' }, schema: { body: idField } },
+    { schema: { body: idField } },
     async (request) => ok({ status: await toggleKind(app.db, signedIn(request).shopId, request.body.id) }, '操作成功'),
   );
 
   app.post(
     '/app/v1/shopCard/delShopCard',
-    { config: { permission: 'shopCard:save' }, schema: { body: idField } },
+    { schema: { body: idField } },
     async (request) => {
       await deleteKind(app.db, signedIn(request).shopId, request.body.id);
       return ok(null, '删除成功');

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Refusal } from '../../domain/refusal';
-import { isGrantedCode, type PermissionCode } from './permission-tree';
+import { ALL_PERMISSIONS } from '../../domain/permission';
+import { grantedCodes, type PermissionCode } from './permission-tree';
 
 export const ROLE_NAME_MAX = 32;
 export const ROLE_DESC_MAX = 100;
@@ -24,16 +25,13 @@ const invalid = (message: string): never => {
   throw new Refusal('invalid', message);
 };
 
-/** Only codes of the published tree may be granted; "all" belongs to the main account alone. */
+/**
+ * The codes of the published tree, once each; any other code (withdrawn since, or never published) is
+ * dropped rather than refusing the role. "all" belongs to the main account alone and is refused.
+ */
 export function grantableCodes(list: string): PermissionCode[] {
-  const codes: PermissionCode[] = [];
-  for (const raw of list.split(',')) {
-    const code = raw.trim();
-    if (code === '') continue;
-    if (!isGrantedCode(code)) return invalid(`权限“${code}”不存在`);
-    if (!codes.includes(code)) codes.push(code);
-  }
-  return codes;
+  if (list.split(',').some((code) => code.trim() === ALL_PERMISSIONS)) invalid('不能授予全部权限');
+  return grantedCodes(list);
 }
 
 export function checkRoleForm(form: RoleFormBody): RoleFields {

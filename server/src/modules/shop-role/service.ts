@@ -1,9 +1,11 @@
 import type { Db } from '../../db/connection';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
+import { shopTimeZone } from '../shop-time/shop-time';
 import { grantedCodes, type PermissionCode } from './permission-tree';
 
 export const ROLE_NOT_FOUND = '角色不存在';
+export const ROLE_NAME_TAKEN = '角色名称已存在';
 export const ROLE_IN_USE = '该角色下还有子账号，请先删除这些账号或为它们更换角色';
 
 export interface NewRole {
@@ -21,7 +23,15 @@ export interface ShopRoleRecord {
   permissions: string;
 }
 
+/** Two roles of one shop never share a name: the sub-account picker could not tell them apart. */
+async function checkNameFree(db: Db, shopId: number, name: string, exceptId?: number): Promise<void> {
+  let query = db.selectFrom('roles').select('id').where('shop_id', '=', shopId).where('name', '=', name);
+  if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+  if (await query.executeTakeFirst()) throw new Refusal('conflict', ROLE_NAME_TAKEN);
+}
+
 export async function createRole(db: Db, shopId: number, role: NewRole, now = Date.now()): Promise<number> {
+  await checkNameFree(db, shopId, role.name);
   const { id } = await db
     .insertInto('roles')
     .values({
@@ -34,11 +44,6 @@ export async function createRole(db: Db, shopId: number, role: NewRole, now = Da
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
-}
-
-async function timeZoneOf(db: Db, shopId: number): Promise<string> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
-  return shop?.time_zone ?? 'UTC';
 }
 
 function roleQuery(db: Db, shopId: number) {
@@ -61,7 +66,7 @@ const toRecord = (row: RoleRow, timeZone: string): ShopRoleRecord => ({
 
 /** The shop's roles, oldest first. */
 export async function listRoles(db: Db, shopId: number): Promise<ShopRoleRecord[]> {
-  const timeZone = await timeZoneOf(db, shopId);
+  const timeZone = await shopTimeZone(db, shopId);
   const rows = await roleQuery(db, shopId).orderBy('id', 'asc').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
@@ -69,11 +74,12 @@ export async function listRoles(db: Db, shopId: number): Promise<ShopRoleRecord[
 export async function roleDetail(db: Db, shopId: number, id: number): Promise<ShopRoleRecord> {
   const row = await roleQuery(db, shopId).where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not-found', ROLE_NOT_FOUND);
-  return toRecord(row, await timeZoneOf(db, shopId));
+  return toRecord(row, await shopTimeZone(db, shopId));
 }
 
 /** Rewrites a role of the shop; its accounts hold the new codes from their next request on. */
 export async function changeRole(db: Db, shopId: number, id: number, role: NewRole): Promise<void> {
+  await checkNameFree(db, shopId, role.name, id);
   const result = await db
     .updateTable('roles')
     .set({ name: role.name, description: role.description ?? '', permissions: [...new Set(role.permissions)].join(',') })

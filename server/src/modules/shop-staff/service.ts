@@ -13,7 +13,8 @@ export async function countStaff(db: Db, shopId: number, jobStatus?: JobStatus):
   let query = db
     .selectFrom('shop_staff')
     .select((eb) => eb.fn.countAll<number>().as('total'))
-    .where('shop_id', '=', shopId);
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null);
   if (jobStatus !== undefined) query = query.where('job_status', '=', jobStatus);
   const { total } = await query.executeTakeFirstOrThrow();
   return total;
@@ -46,7 +47,8 @@ export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Prom
   let rows = db
     .selectFrom('shop_staff')
     .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
-    .where('shop_id', '=', shopId);
+    .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null);
   if (query.jobStatus !== undefined) rows = rows.where('job_status', '=', query.jobStatus);
   const keywords = query.keywords.trim();
   if (keywords !== '') {
@@ -60,6 +62,7 @@ export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Prom
 }
 
 export const STAFF_NOT_FOUND = '员工不存在';
+export const STAFF_MOBILE_TAKEN = '该手机号已是在职员工的手机号';
 
 interface StaffRow {
   id: number;
@@ -89,7 +92,6 @@ function toRecord(row: StaffRow, timeZone: string): ShopStaffRecord {
   };
 }
 
-
 /** One of the shop's staff; another shop's id is as unknown as a missing one. */
 export async function findStaff(db: Db, shopId: number, id: number): Promise<ShopStaffRecord> {
   const row = await db
@@ -97,9 +99,24 @@ export async function findStaff(db: Db, shopId: number, id: number): Promise<Sho
     .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
     .where('shop_id', '=', shopId)
     .where('id', '=', id)
+    .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new Refusal('not-found', STAFF_NOT_FOUND);
   return toRecord(row, await shopTimeZone(db, shopId));
+}
+
+/** Two staff members on the job may not share a mobile number; one who has left frees his. */
+async function checkMobileFree(db: Db, shopId: number, id: number | null, fields: StaffFields): Promise<void> {
+  if (fields.jobStatus !== 1) return;
+  let query = db
+    .selectFrom('shop_staff')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('mobile', '=', fields.mobile)
+    .where('job_status', '=', 1)
+    .where('deleted_at', 'is', null);
+  if (id !== null) query = query.where('id', '<>', id);
+  if (await query.executeTakeFirst()) throw new Refusal('conflict', STAFF_MOBILE_TAKEN);
 }
 
 /** Adds a staff member (id null) or replaces the fields of one of the shop's staff. */
@@ -114,21 +131,48 @@ export async function saveStaff(db: Db, shopId: number, id: number | null, field
     job_time: fields.jobTime,
     note: fields.note,
   };
-  if (id === null) {
-    const added = await db
-      .insertInto('shop_staff')
-      .values({ ...values, shop_id: shopId, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return added.id;
-  }
-  const { numUpdatedRows } = await db.updateTable('shop_staff').set(values).where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
-  if (numUpdatedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
-  return id;
+  return db.transaction().execute(async (trx) => {
+    await checkMobileFree(trx, shopId, id, fields);
+    if (id === null) {
+      const added = await trx
+        .insertInto('shop_staff')
+        .values({ ...values, shop_id: shopId, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return added.id;
+    }
+    const { numUpdatedRows } = await trx
+      .updateTable('shop_staff')
+      .set(values)
+      .where('shop_id', '=', shopId)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
+    return id;
+  });
 }
 
-/** Members bound to the staff member lose the binding; trade rows keep the plain number as history. */
-export async function deleteStaff(db: Db, shopId: number, id: number): Promise<void> {
-  const { numDeletedRows } = await db.deleteFrom('shop_staff').where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
-  if (numDeletedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
+/**
+ * Members bound to the staff member lose the binding. One with trades is only marked deleted, so the
+ * reports and the trade log still name him and their rows still add up to the totals.
+ */
+export async function deleteStaff(db: Db, shopId: number, id: number, now = Date.now()): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const staff = await trx
+      .selectFrom('shop_staff')
+      .select('id')
+      .where('shop_id', '=', shopId)
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
+    const trade = await trx.selectFrom('trade_logs').select('id').where('shop_id', '=', shopId).where('staff_id', '=', id).executeTakeFirst();
+    if (!trade) {
+      await trx.deleteFrom('shop_staff').where('id', '=', id).execute();
+      return;
+    }
+    await trx.updateTable('members').set({ staff_id: null }).where('shop_id', '=', shopId).where('staff_id', '=', id).execute();
+    await trx.updateTable('shop_staff').set({ deleted_at: now }).where('id', '=', id).execute();
+  });
 }

@@ -2,14 +2,13 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { JobStatus } from '../../db/types';
 import { isDateText, type DateText } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
+import { isMobileNumber } from '../../../../shared/mobile-rule';
 
 export const STAFF_NAME_MAX = 32;
 export const STAFF_TEXT_MAX = 32;
 export const STAFF_NOTE_MAX = 50;
 /** What the app sends and shows for a staff member without a joining date. */
 export const NO_JOB_TIME = '0001-01-01';
-
-const MOBILE = /^1[3-9]\d{9}$/;
 
 const text = (title: string, maxLength = 64) => Type.String({ default: '', maxLength, title });
 
@@ -61,7 +60,7 @@ export function checkStaffForm(form: StaffFormBody): StaffFields {
   if (name === '') invalid('请输入姓名');
   const mobile = form.staffMobile.trim();
   if (mobile === '') invalid('手机号不能为空');
-  if (!MOBILE.test(mobile)) invalid('请正确填写手机号码');
+  if (!isMobileNumber(mobile)) invalid('请正确填写手机号码');
   const jobNo = limited(form.staffJobNo, STAFF_TEXT_MAX, '工号');
   const sex = choiceOf(form.staffSex, '请选择有效性别');
   const jobTitle = limited(form.staffJob, STAFF_TEXT_MAX, '职务');

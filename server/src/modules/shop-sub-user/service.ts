@@ -4,6 +4,7 @@ import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { endAccountSessions } from '../session/service';
 import { ROLE_NOT_FOUND } from '../shop-role/service';
+import { shopTimeZone } from '../shop-time/shop-time';
 import type { SubUserFields } from './sub-user-fields';
 
 export const SUB_USER_NOT_FOUND = '子账号不存在';
@@ -18,11 +19,6 @@ export interface ShopSubUserRecord {
   roleId: number;
   userStatus: Flag;
   createTime: string;
-}
-
-async function timeZoneOf(db: Db, shopId: number): Promise<string> {
-  const shop = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirst();
-  return shop?.time_zone ?? 'UTC';
 }
 
 /** Sub-accounts only: the main account is never reachable through these queries. */
@@ -46,7 +42,7 @@ const toRecord = (row: SubUserRow, timeZone: string): ShopSubUserRecord => ({
 });
 
 export async function listSubUsers(db: Db, shopId: number): Promise<ShopSubUserRecord[]> {
-  const timeZone = await timeZoneOf(db, shopId);
+  const timeZone = await shopTimeZone(db, shopId);
   const rows = await subUserQuery(db, shopId).orderBy('id', 'asc').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
@@ -54,7 +50,7 @@ export async function listSubUsers(db: Db, shopId: number): Promise<ShopSubUserR
 export async function subUserDetail(db: Db, shopId: number, id: number): Promise<ShopSubUserRecord> {
   const row = await subUserQuery(db, shopId).where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not-found', SUB_USER_NOT_FOUND);
-  return toRecord(row, await timeZoneOf(db, shopId));
+  return toRecord(row, await shopTimeZone(db, shopId));
 }
 
 async function checkFields(db: Db, shopId: number, fields: SubUserFields, exceptId?: number): Promise<void> {

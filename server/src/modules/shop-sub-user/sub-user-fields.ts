@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Flag } from '../../db/types';
 import { Refusal } from '../../domain/refusal';
+import { isMobileNumber } from '../../../../shared/mobile-rule';
 
 export const USER_NAME_MAX = 32;
-const MOBILE = /^1[3-9]\d{9}$/;
 
 const digits = (title: string, fallback: string) => Type.String({ default: fallback, pattern: '^\\d{1,15}$', title });
 
@@ -34,7 +34,7 @@ export function checkSubUserForm(form: SubUserFormBody): SubUserFields {
   if (name.length > USER_NAME_MAX) invalid(`账号名不能超过${USER_NAME_MAX}个字`);
   const mobile = form.mobile.trim();
   if (mobile === '') invalid('请输入手机号');
-  if (!MOBILE.test(mobile)) invalid('请输入正确的手机号格式！');
+  if (!isMobileNumber(mobile)) invalid('请输入正确的手机号格式！');
   const roleId = Number(form.roleId);
   if (roleId <= 0) invalid('请选择所属角色');
   const status = form.userStatus.trim();

@@ -40,7 +40,7 @@ export const shopRoutes: ApiPlugin = async (app) => {
   // The shop's code for new members needs the right to add members; a member's binding code, to edit him.
   app.get(
     '/app/v1/shop/userQrcodeUrl',
-    { config: { permission: ['user:add', 'user:edit'] }, schema: { querystring: qrcodeQuery } },
+    { schema: { querystring: qrcodeQuery } },
     async (request) => {
       const account = signedIn(request);
       const { userId } = request.query;
@@ -63,21 +63,21 @@ export const shopRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/shop/showPayCardStaff',
-    { config: { permission: 'my:showPayCardStaff' }, schema: { body: showPayCardStaffBody } },
+    { schema: { body: showPayCardStaffBody } },
     async (request) =>
       ok(await saveShopSetting(app.db, signedIn(request).shopId, { showPayCardStaff: request.body.showPayCardStaff })),
   );
 
   app.post(
     '/app/v1/shop/checkPayPassword',
-    { config: { permission: 'my:checkPayPassword' }, schema: { body: checkPayPasswordBody } },
+    { schema: { body: checkPayPasswordBody } },
     async (request) =>
       ok(await saveShopSetting(app.db, signedIn(request).shopId, { checkPayPassword: request.body.checkPayPassword })),
   );
 
   app.post(
     '/app/v1/shop/saveShopName',
-    { config: { permission: 'shop:profile' }, schema: { body: shopNameBody } },
+    { schema: { body: shopNameBody } },
     async (request) => ok(await saveShopName(app.db, signedIn(request).shopId, request.body.shopName)),
   );
 
@@ -99,7 +99,7 @@ export const shopRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/shop/saveShopProfile',
-    { config: { permission: 'shop:profile' }, schema: { body: profileBody } },
+    { schema: { body: profileBody } },
     async (request) => ok(await saveShopProfile(app.db, signedIn(request).shopId, request.body), '保存成功'),
   );
 

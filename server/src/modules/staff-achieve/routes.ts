@@ -16,7 +16,7 @@ export const staffAchieveRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/shopStaff/staffAchievePage',
-    { config: { permission: 'analyze:staffLog' }, schema: { querystring: Type.Object({ ...pageQueryFields, createTime }) } },
+    { schema: { querystring: Type.Object({ ...pageQueryFields, createTime }) } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { createTime: range, ...page } = request.query;
@@ -26,7 +26,7 @@ export const staffAchieveRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/shopStaff/countStaffAmount',
-    { config: { permission: 'analyze:staffLog' }, schema: { querystring: Type.Object({ ...pageQueryFields, createTime, staffId }) } },
+    { schema: { querystring: Type.Object({ ...pageQueryFields, createTime, staffId }) } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { createTime: range, staffId: staff } = request.query;
@@ -35,7 +35,7 @@ export const staffAchieveRoutes: ApiPlugin = async (app) => {
   );
 
   // The phone's clock may sit in another zone or be wrong: the fixed tabs count from the shop's day.
-  app.get('/app/v1/shopStaff/shopToday', { config: { permission: 'analyze:staffLog' } }, async (request) =>
+  app.get('/app/v1/shopStaff/shopToday', async (request) =>
     ok({ today: (await shopToday(app.db, signedIn(request).shopId)).today }, '获取成功'),
   );
 };

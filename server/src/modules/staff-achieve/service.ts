@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import type { Page, PageRequest } from '../../db/paging';
 import type { Period } from '../../domain/calendar';
 import { addFigures, FIGURE_SQL, type FigureRow } from '../ledger-figures/figures';
+import { DELETED_STAFF_MARK } from '../shop-staff/deleted-staff';
 
 /** Consumption handled, by card kind: the consumption figures of ledger-figures (negative). */
 export interface StaffAmount {
@@ -45,20 +46,25 @@ export async function countStaffAmount(db: Db, shopId: number, period: Period | 
   return amountOf(await consumptionSums(db, shopId, period, staffId));
 }
 
-/** Every staff member with his consumptions in the period, after the row of consumptions without one. */
+/**
+ * Every staff member with his consumptions in the period, after the row of consumptions without one. A
+ * deleted staff member keeps his row, marked, while the period holds his consumptions, so the rows
+ * always add up to the totals.
+ */
 export async function staffAchievePage(db: Db, shopId: number, period: Period | null, page: PageRequest): Promise<Page<StaffAchieve>> {
   const sums = await consumptionSums(db, shopId, period);
   const staff = await db
     .selectFrom('shop_staff')
-    .select(['id', 'name', 'mobile', 'job_status'])
+    .select(['id', 'name', 'mobile', 'job_status', 'deleted_at'])
     .where('shop_id', '=', shopId)
     .orderBy('id')
     .execute();
+  const served = new Set(sums.map((row) => row.staff_id));
   const rows: StaffAchieve[] = [
     { staffId: 0, staffName: NO_STAFF_NAME, staffMobile: '', staffJobStatus: 1, ...amountOf(sums.filter((row) => row.staff_id === null)) },
-    ...staff.map((member) => ({
+    ...staff.filter((member) => member.deleted_at === null || served.has(member.id)).map((member) => ({
       staffId: member.id,
-      staffName: member.name,
+      staffName: member.deleted_at === null ? member.name : `${member.name}${DELETED_STAFF_MARK}`,
       staffMobile: member.mobile,
       staffJobStatus: member.job_status,
       ...amountOf(sums.filter((row) => row.staff_id === member.id)),

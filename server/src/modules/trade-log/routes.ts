@@ -3,7 +3,6 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import type { PermissionCode } from '../shop-role/permission-tree';
 import { shopToday } from '../user/service';
 import { dateRangePeriod } from './date-range';
 import { flowPage, tradePage } from './service';
@@ -20,14 +19,11 @@ const nextPageQuery = Type.Object({
   staffId: Type.Optional(Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, title: '服务人员ID' })),
 });
 
-// The log is reached from the trade-log right and from the statistics entries that open it.
-const LOG_READERS: readonly PermissionCode[] = ['tradeLog:query', 'analyze:rechargeLog', 'analyze:payLog'];
-
 /** The shop's trade log: month by month, and by date range (also per service person). */
 export const tradeLogRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/tradeLog/flow',
-    { config: { permission: LOG_READERS }, schema: { querystring: flowQuery } },
+    { schema: { querystring: flowQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { tradeType: type, keywords: words, ...page } = request.query;
@@ -38,7 +34,7 @@ export const tradeLogRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/tradeLog/nextPage',
-    { config: { permission: [...LOG_READERS, 'analyze:staffLog'] }, schema: { querystring: nextPageQuery } },
+    { schema: { querystring: nextPageQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { tradeType: type, keywords: words, createTime, staffId, ...page } = request.query;

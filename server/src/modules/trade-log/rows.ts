@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { formatDateTime } from '../../domain/calendar';
 import type { CardType, CardUnit, TradeType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
+import { DELETED_STAFF_MARK } from '../shop-staff/deleted-staff';
 import type { LedgerQuery } from './filters';
 
 /** One trade of the shop's log as the screens draw it. */
@@ -51,7 +52,7 @@ export function tradeRows(query: LedgerQuery) {
       'trade_logs.change_money_cents',
       'trade_logs.change_times',
       'trade_logs.staff_id',
-      sql<string>`coalesce((select s.name from shop_staff s where s.id = trade_logs.staff_id and s.shop_id = trade_logs.shop_id), '')`.as(
+      sql<string>`coalesce((select s.name || case when s.deleted_at is null then '' else ${DELETED_STAFF_MARK} end from shop_staff s where s.id = trade_logs.staff_id and s.shop_id = trade_logs.shop_id), '')`.as(
         'staff_name',
       ),
       'trade_logs.shop_note',

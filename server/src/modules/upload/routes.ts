@@ -18,7 +18,7 @@ export const uploadRoutes: ApiPlugin = async (app) => {
   await app.register(multipart, { limits: MULTIPART_LIMITS });
   const { uploadDir, publicOrigin } = app.appConfig;
 
-  app.post('/app/v1/upload/shopPic', { config: { permission: 'shop:profile' } }, async (request) => {
+  app.post('/app/v1/upload/shopPic', async (request) => {
     const { shopId } = signedIn(request);
     // Counted before the body is read, so refused and broken uploads use up the hour too.
     await countShopPicUpload(app.db, shopId);

@@ -21,7 +21,7 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/userCard/addUserCard',
-    { config: { permission: 'userCard:add' }, schema: { body: chargeFormBody } },
+    { schema: { body: chargeFormBody } },
     async (request) => {
       const ctx = await context(request);
       const { userId, id, requestId } = request.body;
@@ -37,7 +37,7 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/userCard/addUserCardByShopCard',
-    { config: { permission: 'userCard:add' }, schema: { body: kindIssueBody } },
+    { schema: { body: kindIssueBody } },
     async (request) => {
       const { userId, shopCardId, requestId } = request.body;
       const answer = await issueCardOfKind(app.db, await context(request), userId, shopCardId, requestId);
@@ -47,7 +47,7 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/userCard/getUserCardInfo',
-    { config: { permission: 'userCard:add' }, schema: { querystring: cardIdQuery } },
+    { schema: { querystring: cardIdQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const now = Date.now();

@@ -26,13 +26,13 @@ const cardBody = Type.Object({ id: id('会员卡ID') });
 export const userDetailRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/user/userDetail',
-    { config: { permission: 'user:query' }, schema: { querystring: memberQuery } },
+    { schema: { querystring: memberQuery } },
     async (request) => ok(await memberDetail(app.db, signedIn(request).shopId, request.query.userId), '获取成功'),
   );
 
   app.get(
     '/app/v1/tradeLog/userTradeLog',
-    { config: { permission: 'tradeLog:query' }, schema: { querystring: memberPageQuery } },
+    { schema: { querystring: memberPageQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { userId, ...page } = request.query;
@@ -43,7 +43,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
 
   app.get(
     '/app/v1/user/userNotePage',
-    { config: { permission: 'user:query' }, schema: { querystring: memberPageQuery } },
+    { schema: { querystring: memberPageQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { userId, ...page } = request.query;
@@ -54,7 +54,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/user/addUserNote',
-    { config: { permission: 'user:edit' }, schema: { body: noteBody } },
+    { schema: { body: noteBody } },
     async (request) => {
       await addMemberNote(app.db, signedIn(request), request.body.userId, request.body.content);
       return ok(null, '添加成功');
@@ -63,7 +63,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/user/setPassword',
-    { config: { permission: 'user:edit' }, schema: { body: passwordBody } },
+    { schema: { body: passwordBody } },
     async (request) => {
       await setMemberPassword(app.db, signedIn(request).shopId, request.body.userId, request.body.password);
       return ok(null, '设置成功');
@@ -72,7 +72,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/userCard/delUserCard',
-    { config: { permission: 'userCard:del' }, schema: { body: cardBody } },
+    { schema: { body: cardBody } },
     async (request) => {
       await deleteMemberCard(app.db, signedIn(request).shopId, request.body.id);
       return ok(null, '删除成功');

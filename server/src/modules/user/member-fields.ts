@@ -2,6 +2,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { isDateText, type DateText } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { NO_BIRTHDAY } from './member-record';
+import { isMobileNumber } from '../../../../shared/mobile-rule';
 
 export const NICK_NAME_MAX = 32;
 export const CARD_NO_MAX = 32;
@@ -13,8 +14,6 @@ export const PAY_PASSWORD_BLANK = '消费密码不能全为空格';
 export function isBlankPassword(password: string): boolean {
   return password !== '' && password.trim() === '';
 }
-
-const MOBILE = /^1[3-9]\d{9}$/;
 
 const text = (title: string, maxLength = 64) => Type.String({ default: '', maxLength, title });
 
@@ -80,7 +79,7 @@ export function checkMemberForm(form: MemberFormBody, today: DateText): MemberFi
   if ([...nickName].length > NICK_NAME_MAX) invalid(`姓名或昵称不能超过${NICK_NAME_MAX}个字符`);
   const mobile = form.mobile.trim();
   if (mobile === '') invalid('手机号码不能为空');
-  if (!MOBILE.test(mobile)) invalid('请正确填写手机号码');
+  if (!isMobileNumber(mobile)) invalid('请正确填写手机号码');
   const cardNo = form.cardNo.trim();
   if ([...cardNo].length > CARD_NO_MAX) invalid(`会员卡号不能超过${CARD_NO_MAX}个字符`);
   if (isBlankPassword(form.payPassword)) invalid(PAY_PASSWORD_BLANK);

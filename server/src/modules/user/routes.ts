@@ -26,27 +26,27 @@ const saveBody = Type.Object({
 export const userRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/user/userPage',
-    { config: { permission: 'user:query' }, schema: { querystring: pageQuery } },
+    { schema: { querystring: pageQuery } },
     async (request) => ok(await pageMembers(app.db, signedIn(request).shopId, request.query), '获取成功'),
   );
 
   // The picker leads to issuing, recharging and charging cards, so those rights may search too.
   app.get(
     '/app/v1/user/userSearch',
-    { config: { permission: ['user:query', 'userCard:add', 'userCard:pay'] }, schema: { querystring: searchQuery } },
+    { schema: { querystring: searchQuery } },
     async (request) =>
       ok(await pageMembers(app.db, signedIn(request).shopId, { ...request.query, tabType: 0 }), '获取成功'),
   );
 
   app.get(
     '/app/v1/user/userInfo',
-    { config: { permission: ['user:query', 'user:edit'] }, schema: { querystring: infoQuery } },
+    { schema: { querystring: infoQuery } },
     async (request) => ok(await memberInfo(app.db, signedIn(request).shopId, request.query.userId), '获取成功'),
   );
 
   app.post(
     '/app/v1/user/addUserByShop',
-    { config: { permission: 'user:add' }, schema: { body: memberFormBody } },
+    { schema: { body: memberFormBody } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { today } = await shopToday(app.db, shopId);
@@ -56,7 +56,7 @@ export const userRoutes: ApiPlugin = async (app) => {
 
   app.post(
     '/app/v1/user/saveUserByShop',
-    { config: { permission: 'user:edit' }, schema: { body: saveBody } },
+    { schema: { body: saveBody } },
     async (request) => {
       const { shopId } = signedIn(request);
       const { today } = await shopToday(app.db, shopId);

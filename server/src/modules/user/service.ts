@@ -39,7 +39,13 @@ export async function memberInfo(db: Db, shopId: number, memberId: number): Prom
 
 async function checkStaff(db: Db, shopId: number, staffId: number | null): Promise<void> {
   if (staffId === null) return;
-  const staff = await db.selectFrom('shop_staff').select('id').where('shop_id', '=', shopId).where('id', '=', staffId).executeTakeFirst();
+  const staff = await db
+    .selectFrom('shop_staff')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', staffId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
   if (!staff) throw new Refusal('invalid', STAFF_NOT_FOUND);
 }
 
