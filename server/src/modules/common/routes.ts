@@ -5,7 +5,7 @@ import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { requestOrigin } from '../setting/address';
 import { readPublicSetting } from '../setting/service';
-import { SmsOutbox } from '../test-hooks/outbox';
+import { outboxOf } from '../test-hooks/outbox';
 import { testHookRoutes } from '../test-hooks/routes';
 import { mobileField } from './fields';
 import { buildSlideCode, checkSlideCode } from './slide-code';
@@ -41,7 +41,7 @@ export const commonRoutes: ApiPlugin = async (app) => {
     gateway: chooseSmsGateway(app.appConfig, app.smsGateway),
     perAddressPerHour: app.appConfig.smsPerAddressPerHour,
   };
-  const outbox = app.appConfig.testHooks ? new SmsOutbox() : undefined;
+  const outbox = app.appConfig.testHooks ? outboxOf(app.db) : undefined;
 
   // Public: the login screen shows the agreement and policy addresses before anyone has signed in.
   app.get('/app/v1/common/setting', { config: { public: true }, schema: { querystring: settingQuery } }, async (request) =>

@@ -35,7 +35,7 @@ export interface SmsCodeRequest {
 }
 
 /** Refuses a send that a limit forbids; the newest limits are checked first, the widest last. */
-async function checkSendLimits(db: Db, request: SmsCodeRequest, perAddressPerHour: number, now: number): Promise<void> {
+async function checkSendLimits(db: Db, request: Omit<SmsCodeRequest, 'enXr'>, perAddressPerHour: number, now: number): Promise<void> {
   const count = (column: 'mobile' | 'address', value: string, since: number) =>
     db
       .selectFrom('sms_codes')
@@ -58,6 +58,19 @@ async function checkSendLimits(db: Db, request: SmsCodeRequest, perAddressPerHou
  */
 export async function sendSmsCode(db: Db, sender: SmsSender, request: SmsCodeRequest, now = Date.now()): Promise<string> {
   await spendPassedSlideCode(db, request.enXr, now);
+  return issueSmsCode(db, sender, request, now);
+}
+
+/**
+ * Sends a new code under the number's and the address's limits, for a caller that has already paid for
+ * it some other way than a captcha (a page that cannot run one limits its own senders per address).
+ */
+export async function issueSmsCode(
+  db: Db,
+  sender: SmsSender,
+  request: Omit<SmsCodeRequest, 'enXr'>,
+  now = Date.now(),
+): Promise<string> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code);
   const id = await db.transaction().execute(async (trx) => {

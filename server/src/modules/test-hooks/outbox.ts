@@ -1,3 +1,5 @@
+import type { Db } from '../../db/connection';
+
 /** The last code sent to each number, kept in memory only, and only while the test switch is on. */
 export class SmsOutbox {
   private readonly last = new Map<string, string>();
@@ -9,4 +11,15 @@ export class SmsOutbox {
   lastCode(mobile: string): string | undefined {
     return this.last.get(mobile);
   }
+}
+
+const outboxes = new WeakMap<Db, SmsOutbox>();
+
+/** The one outbox of a server (its database stands for it), shared by every route that sends codes. */
+export function outboxOf(db: Db): SmsOutbox {
+  const found = outboxes.get(db);
+  if (found) return found;
+  const made = new SmsOutbox();
+  outboxes.set(db, made);
+  return made;
 }
