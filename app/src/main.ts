@@ -1,12 +1,18 @@
 import { createApp } from 'vue';
-import { navigator, installNavigator } from '@/core/platform/navigator';
+import { navigator, navigatorInternals, installNavigator } from '@/core/platform/navigator';
+import { launchAddress, openAddressedScreen } from '@/core/platform/navigator/address';
 import { storage } from '@/core/platform/storage';
-import { installInterceptors } from '@/core/request';
+import { installInterceptors, tokenUtil } from '@/core/request';
 import { installClientKit } from '@/core/shell/client-kit';
 import { preloadCommonScreen, readSystemInfo, watchForeground } from '@/core/shell/launch';
+import { preloadScreens, reportUnreachableScreens } from '@/core/shell/screen-code';
+import { COMMON_SCREEN } from '@/core/shell/screens';
 import App from './App.vue';
 import { ENTRY_SCREEN, TAB_BAR } from './config';
 import { pages } from './pages';
+
+/** Screens that open only with what another screen hands over; their address opens home. */
+const NOT_ADDRESSABLE = ['pages/login/login', 'pages/upgrade/upgrade', COMMON_SCREEN];
 
 async function launch(): Promise<void> {
   await storage.load();
@@ -14,11 +20,18 @@ async function launch(): Promise<void> {
   installClientKit(app);
   installInterceptors();
   installNavigator({ screens: pages, tabBar: TAB_BAR }, { system: true });
+  reportUnreachableScreens();
   await readSystemInfo();
   void preloadCommonScreen();
   watchForeground();
   app.mount('#app');
+  openAddressedScreen(navigator, navigatorInternals, launchAddress(), {
+    entry: ENTRY_SCREEN,
+    ready: () => tokenUtil.getToken() !== '',
+    excluded: NOT_ADDRESSABLE,
+  });
   await navigator.relaunch(ENTRY_SCREEN);
+  void preloadScreens();
 }
 
 launch().catch((error: unknown) => console.error('launch failed', error));

@@ -4,7 +4,7 @@ import { bindScreen, type Screen } from './use-screen';
 
 export type { AnimationType, NavOptions, Query, ScreenDef, ScreenLoader, TitleBarOptions, WindowOptions } from './types';
 export type { Screen } from './use-screen';
-export type { NavigatorConfig, TabItem } from './stack';
+export type { LoadFailureListener, NavigatorConfig, TabItem } from './stack';
 
 const created = createNavigator();
 

@@ -18,6 +18,9 @@ export interface NavigatorConfig {
 /** What the address bar mirrors after every change: one url per stack entry, bottom first. */
 export type StackListener = (urls: string[]) => void;
 
+/** Told when a screen cannot open because its code could not be fetched. */
+export type LoadFailureListener = (route: string, error: unknown) => void;
+
 const DEFAULT_DURATION = 300;
 const NONE: AnimationPlan = { type: 'none', duration: 0 };
 
@@ -33,6 +36,7 @@ export function createNavigator() {
   /** how each removed screen animates out, read by the host once it leaves */
   const leaving = new Map<number, AnimationPlan>();
   const listeners = new Set<StackListener>();
+  const loadFailureListeners = new Set<LoadFailureListener>();
   let hostMounted = false;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -53,6 +57,7 @@ export function createNavigator() {
     return def;
   }
 
+  // Only loaded code is kept: after a failed fetch the next opening asks for the code again.
   async function component(def: ScreenDef): Promise<Component> {
     let found = components.get(def.route);
     if (!found) {
@@ -60,6 +65,15 @@ export function createNavigator() {
       components.set(def.route, found);
     }
     return found;
+  }
+
+  async function componentToOpen(def: ScreenDef): Promise<Component> {
+    try {
+      return await component(def);
+    } catch (error) {
+      for (const listener of loadFailureListeners) listener(def.route, error);
+      throw error;
+    }
   }
 
   function top(): ScreenEntry | undefined {
@@ -72,7 +86,7 @@ export function createNavigator() {
   }
 
   async function create(def: ScreenDef, query: Query, enter: AnimationPlan): Promise<ScreenEntry> {
-    const entry = new ScreenEntry(def, await component(def), query, enter);
+    const entry = new ScreenEntry(def, await componentToOpen(def), query, enter);
     entry.entering.value = hostMounted && enter.type !== 'none';
     return entry;
   }
@@ -238,6 +252,11 @@ export function createNavigator() {
     subscribe(listener: StackListener): () => void {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    /** A screen to be opened could not load its code (a preload that fails tells nobody). */
+    onLoadFailure(listener: LoadFailureListener): () => void {
+      loadFailureListeners.add(listener);
+      return () => loadFailureListeners.delete(listener);
     },
     /** The application went to the background or came back: the top screen hides or shows. */
     appVisible(visible: boolean): void {
