@@ -150,6 +150,26 @@ describe('consume screen', () => {
     expect(navigatorInternals.stack.map((entry) => entry.route)).toEqual(['pages/home/home']);
   });
 
+  it('asks the shop for its settings again before building the sheet, and a password refusal shows the password field', async () => {
+    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 0 }));
+    await open(`userInfo=${encodeURIComponent(JSON.stringify({ ...member, enablePassword: false }))}`);
+    // The owner switches both on from another phone while the sale is being entered.
+    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 1, checkPayPassword: 1 }));
+    type(payScreen().querySelector('input[aria-label="消费金额"]'), '5');
+    await settle();
+    tap('结算', payScreen());
+    await settle();
+    expect(sentTo(SETTING).length).toBe(2);
+    expect(payScreen().textContent).toContain('服务人员');
+    expect(payScreen().querySelector('input[type="password"]')).toBeNull();
+
+    fake.answers.set(PAY, () => refuse('请输入密码'));
+    tap('立即刷卡', payScreen());
+    await settle();
+    expect(fake.toasts.at(-1)).toBe('请输入密码');
+    expect(payScreen().querySelector('input[type="password"]')).not.toBeNull();
+  });
+
   it('without a member id tells so and goes back', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await open('userId=7&userInfo=%7Bbroken');

@@ -49,10 +49,14 @@ export function usePayCard() {
   const shopNote = ref('');
   const staff = ref<ChosenStaff>({ id: 0, staffName: '' });
   const sheetShown = ref(false);
+  // The server asked for the password although the settings said none: the member set one since.
+  const passwordDemanded = ref(false);
   let requestKey = '';
 
   const totals = computed(() => payTotals(cards.value));
-  const askPassword = computed(() => checkPayPassword.value === 1 && [true, 1].includes(member.value.enablePassword as boolean | Flag));
+  const askPassword = computed(
+    () => passwordDemanded.value || (checkPayPassword.value === 1 && [true, 1].includes(member.value.enablePassword as boolean | Flag)),
+  );
 
   async function loadCards(memberId: number): Promise<void> {
     try {
@@ -64,9 +68,10 @@ export function usePayCard() {
     loadState.value = cards.value.length === 0 ? 'empty' : 'shown';
   }
 
+  /** Read afresh on every open and every sheet: the owner may switch either from another phone at any time. */
   async function loadSettings(): Promise<void> {
     try {
-      const setting = await ShopApi.getShopSetting();
+      const setting = await ShopApi.getShopSetting(true);
       showPayCardStaff.value = flag(setting?.showPayCardStaff);
       checkPayPassword.value = flag(setting?.checkPayPassword);
     } catch {
@@ -86,16 +91,17 @@ export function usePayCard() {
     void loadSettings();
   }
 
-  function settleNow(): void {
+  const settleNow = oneAtATime(async (): Promise<void> => {
     const result = settle(cards.value);
     if (!result.ok) {
       lumoToast.show({ title: result.message });
       return;
     }
+    await loadSettings();
     settleList.value = result.lines;
     requestKey = newRequestKey();
     sheetShown.value = true;
-  }
+  });
 
   function paid(message: string): void {
     lumoModal.alert({ content: message, success: (_, close) => void close().then(() => navigator.switchTab(HOME_TAB)) });
@@ -119,7 +125,9 @@ export function usePayCard() {
       sheetShown.value = false;
       lumoLoading.close({ callback: () => paid(reply.message) });
     } catch (failure) {
-      lumoLoading.close({ callback: () => lumoToast.show({ title: failureMessage(failure) }) });
+      const message = failureMessage(failure);
+      if (message === PASSWORD_MISSING) passwordDemanded.value = true;
+      lumoLoading.close({ callback: () => lumoToast.show({ title: message }) });
     }
   });
 
