@@ -52,13 +52,21 @@ describe('month header totals', () => {
 
   it.each([
     [1, '储值卡:150.5元 | 次卡:30.00元 | 时间卡:0元'],
-    [2, '储值卡:12.34元 | 次卡:2 | 时间卡:1次'],
-    [0, '储值卡:12.34元 | 次卡:2 | 时间卡:1次'],
+    [2, '储值卡:12.34元 | 次卡:2次 | 时间卡:1次'],
+    [0, '储值卡:12.34元 | 次卡:2次 | 时间卡:1次'],
   ])('on the log of tradeType %s reads "%s", without signs', (tradeType, expected) => {
     expect(monthTotalsText(info, tradeType)).toBe(expected);
   });
 
   it('shows 0 for a figure the server left out', () => {
-    expect(monthTotalsText({ year: 2026, month: 1 }, 2)).toBe('储值卡:0元 | 次卡:0 | 时间卡:0次');
+    expect(monthTotalsText({ year: 2026, month: 1 }, 2)).toBe('储值卡:0元 | 次卡:0次 | 时间卡:0次');
+  });
+
+  it.each([
+    ['lesson', '次卡:30课时'],
+    ['hour', '次卡:30小时'],
+    ['', '次卡:30次'],
+  ])('names the count unit "%s" the month shares, else 次', (numCardUnit, expected) => {
+    expect(monthTotalsText({ year: 2026, month: 1, numChangeTimes: -30, numCardUnit }, 2)).toContain(`| ${expected} |`);
   });
 });

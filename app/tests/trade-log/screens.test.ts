@@ -118,7 +118,7 @@ describe('trade flow screen', () => {
   ])('with tradeType "%s" reads %j and shows the taken totals', async (tradeType, bar) => {
     await open(`/${FLOW_ROUTE}?tradeType=${tradeType}`);
     expect(titleBar()).toEqual(bar);
-    expect(text('.month-header__totals')[0]).toBe('储值卡:12.5元 | 次卡:2 | 时间卡:1次');
+    expect(text('.month-header__totals')[0]).toBe('储值卡:12.5元 | 次卡:2次 | 时间卡:1次');
   });
 
   it('sends the search with every page until it changes, and shows a refused page in a toast', async () => {

@@ -25,7 +25,7 @@ export async function addMember(db: Db, shopId: number, nickName = '测试会员
 export async function issueTestCard(
   db: Db,
   { shopId, accountId, memberId }: { shopId: number; accountId: number; memberId: number },
-  { cardType = 1 as CardType, payCents = 10_000, times = 0, at = undefined as number | undefined, expireTime = null as string | null } = {},
+  { cardType = 1 as CardType, payCents = 10_000, times = 0, at = undefined as number | undefined, expireTime = null as string | null, cardUnit = 'time' } = {},
 ): Promise<number> {
   let now = at ?? Date.now();
   const { today: present } = await shopToday(db, shopId, now);
@@ -41,7 +41,7 @@ export async function issueTestCard(
       times: String(times),
       duration: expireTime === null && cardType === 3 ? '1' : '',
       durationUnit: expireTime === null ? 'month' : 'date',
-      cardUnit: 'time',
+      cardUnit,
       expireTime: expireTime ?? '',
       userId: memberId,
     },

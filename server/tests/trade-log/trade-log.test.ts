@@ -21,7 +21,7 @@ interface Row {
   tradeType?: number;
   cardType?: number;
   createTime?: string;
-  countInfo?: Record<string, number>;
+  countInfo?: Record<string, number | string>;
 }
 
 async function get(path: string, query: Record<string, string | number>, token = shop.main.token) {
@@ -83,9 +83,9 @@ describe('trade flow', () => {
       '王小明 1/1 2026-01-10 10:00:00',
     ]);
     expect(all.filter((row) => row.dataType === 2).map((row) => row.countInfo)).toEqual([
-      { year: 2026, month: 3, storedPayMoney: 50, numPayMoney: 0, timePayMoney: 0, storedChangeMoney: 0, numChangeTimes: 0, timeChangeTimes: 0 },
-      { year: 2026, month: 2, storedPayMoney: 0, numPayMoney: 0, timePayMoney: 80, storedChangeMoney: 0, numChangeTimes: -2, timeChangeTimes: -1 },
-      { year: 2026, month: 1, storedPayMoney: 100, numPayMoney: 30, timePayMoney: 0, storedChangeMoney: -12.34, numChangeTimes: 0, timeChangeTimes: 0 },
+      { year: 2026, month: 3, storedPayMoney: 50, numPayMoney: 0, timePayMoney: 0, storedChangeMoney: 0, numChangeTimes: 0, timeChangeTimes: 0, numCardUnit: '' },
+      { year: 2026, month: 2, storedPayMoney: 0, numPayMoney: 0, timePayMoney: 80, storedChangeMoney: 0, numChangeTimes: -2, timeChangeTimes: -1, numCardUnit: 'time' },
+      { year: 2026, month: 1, storedPayMoney: 100, numPayMoney: 30, timePayMoney: 0, storedChangeMoney: -12.34, numChangeTimes: 0, timeChangeTimes: 0, numCardUnit: '' },
     ]);
   });
 

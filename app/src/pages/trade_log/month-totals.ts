@@ -1,3 +1,5 @@
+import { formatUtil } from '@/core/format-util';
+
 /** The month totals of a flow header as the server gives them (consumptions may come negative). */
 export interface CountInfo {
   year: number | string;
@@ -8,6 +10,8 @@ export interface CountInfo {
   storedChangeMoney?: number | string;
   numChangeTimes?: number | string;
   timeChangeTimes?: number | string;
+  /** the count unit all count-card uses of the month share; empty when they mix units */
+  numCardUnit?: string;
 }
 
 /** The figure without its sign, otherwise written as the server wrote it ("-12.30" → "12.30"). */
@@ -20,5 +24,6 @@ export function monthTotalsText(info: CountInfo, tradeType: number): string {
   if (tradeType === 1) {
     return `储值卡:${unsigned(info.storedPayMoney)}元 | 次卡:${unsigned(info.numPayMoney)}元 | 时间卡:${unsigned(info.timePayMoney)}元`;
   }
-  return `储值卡:${unsigned(info.storedChangeMoney)}元 | 次卡:${unsigned(info.numChangeTimes)} | 时间卡:${unsigned(info.timeChangeTimes)}次`;
+  const countUnit = formatUtil.formatCardUnit(info.numCardUnit);
+  return `储值卡:${unsigned(info.storedChangeMoney)}元 | 次卡:${unsigned(info.numChangeTimes)}${countUnit} | 时间卡:${unsigned(info.timeChangeTimes)}次`;
 }

@@ -14,6 +14,8 @@ export interface CountInfo {
   storedChangeMoney: number;
   numChangeTimes: number;
   timeChangeTimes: number;
+  /** The count unit all count-card uses of the month share; '' when they mix units or there are none. */
+  numCardUnit: string;
 }
 
 /** "yyyy-mm" of the shop's calendar. */
@@ -23,6 +25,10 @@ const paid = (cardType: number) =>
   sql<number>`coalesce(sum(case when trade_logs.trade_type = 1 and trade_logs.card_type = ${cardType} then trade_logs.pay_money_cents end), 0)`;
 const taken = (cardType: number, column: 'change_money_cents' | 'change_times') =>
   sql<number>`coalesce(sum(case when trade_logs.trade_type = 2 and trade_logs.card_type = ${cardType} then ${sql.ref(`trade_logs.${column}`)} end), 0)`;
+
+const countUse = sql`trade_logs.trade_type = 2 and trade_logs.card_type = 2`;
+const sharedCountUnit = sql<string>`case when count(distinct case when ${countUse} then trade_logs.card_unit end) = 1
+  then max(case when ${countUse} then trade_logs.card_unit end) else '' end`;
 
 /** The totals of one month of the shop's calendar over the trades the flow shows (same filter). */
 export async function monthTotals(db: Db, filter: TradeFilter, month: MonthKey, timeZone: string): Promise<CountInfo> {
@@ -35,6 +41,7 @@ export async function monthTotals(db: Db, filter: TradeFilter, month: MonthKey, 
       taken(1, 'change_money_cents').as('storedChange'),
       taken(2, 'change_times').as('numChange'),
       taken(3, 'change_times').as('timeChange'),
+      sharedCountUnit.as('numUnit'),
     ])
     .executeTakeFirstOrThrow();
   return {
@@ -46,5 +53,6 @@ export async function monthTotals(db: Db, filter: TradeFilter, month: MonthKey, 
     storedChangeMoney: centsToYuan(row.storedChange),
     numChangeTimes: row.numChange,
     timeChangeTimes: row.timeChange,
+    numCardUnit: row.numUnit,
   };
 }
