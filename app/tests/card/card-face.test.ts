@@ -72,8 +72,24 @@ describe('card look', () => {
 
 describe('card pictures', () => {
   const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  it.each(['card-bg-1', 'card-bg-2', 'card-bg-3', 'invalid'])('%s is a real PNG where the face names it', (name) => {
+  it.each(['card-bg-1', 'card-bg-2', 'card-bg-3', 'invalid', 'used-up'])('%s is a real PNG where the face names it', (name) => {
     const bytes = readFileSync(resolve(import.meta.dirname, `../../public/static/images/card/${name}.png`));
     expect([...bytes.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
+  });
+});
+
+describe('stamp of a member card that cannot be used', () => {
+  const countCard: UserCard = { ...owned, cardType: 2, surplusTimes: 0, cardUnit: 'lesson', expireTime: '2026-12-31', duration: 3 };
+
+  it.each([
+    ['a usable card', owned, null],
+    ['an expired stored-value card', { ...owned, valid: 0 }, '已过期'],
+    ['an expired count card with uses left', { ...countCard, surplusTimes: 2, valid: 0 }, '已过期'],
+    ['a count card used up', { ...countCard, valid: 0 }, '已用完'],
+  ] as Array<[string, UserCard, string | null]>)('%s: %s', (_, card, stamp) => {
+    const { wrapper } = face(card, false);
+    const img = wrapper.find('[data-test="card-stamp"]');
+    expect(img.exists() ? img.attributes('alt') : null).toBe(stamp);
+    expect(wrapper.classes().includes('card--dimmed')).toBe(stamp !== null);
   });
 });

@@ -42,12 +42,15 @@ describe('member cards: which cards show', () => {
     ['111111100', true, false, [0, 1, 2, 3, 4, 5, 6]],
     ['111111100', true, true, [0, 1, 2, 3, 4, 5, 6, 7, 8]],
     ['111111100', false, true, [0, 1, 2, 3, 4]],
-    // An expired card in the first five leaves its place empty: nothing moves up.
-    ['1101111', false, false, [0, 1, 3, 4]],
+    // Positions count among the cards the switches let show: a hidden expired card leaves no gap.
+    ['1101111', false, false, [0, 1, 3, 4, 5]],
     ['1101111', false, true, [0, 1, 2, 3, 4]],
     ['1101111', true, false, [0, 1, 3, 4, 5, 6]],
     ['111', false, false, [0, 1, 2]],
     ['000', false, false, []],
+    // 3 usable and 3 expired: every expired card can be reached.
+    ['111000', false, true, [0, 1, 2, 3, 4]],
+    ['111000', true, true, [0, 1, 2, 3, 4, 5]],
   ] as const)('%s with more %s and expired %s shows %j', (pattern, more, expired, positions) => {
     const wrapper = mountCards(pattern, more, expired);
     expect(shownPositions(wrapper)).toEqual(positions);
@@ -60,8 +63,11 @@ describe('member cards: which cards show', () => {
     ['111', '展开更多(0)', true, '显示过期(0)', true],
     ['111110', '展开更多(0)', true, '显示过期(1)', false],
     ['1111110', '展开更多(1)', false, '显示过期(1)', false],
-  ] as const)('%s labels the switches %s / %s', (pattern, moreLabel, moreOff, expiredLabel, expiredOff) => {
-    const wrapper = mountCards(pattern, false, false);
+    // With the expired cards shown, "展开更多" counts what lies beyond the fifth of them all.
+    ['111000', '展开更多(0)', true, '显示过期(3)', false, false],
+    ['111000', '展开更多(1)', false, '显示过期(3)', false, true],
+  ] as const)('%s labels the switches %s / %s', (pattern, moreLabel, moreOff, expiredLabel, expiredOff, showExpired = false) => {
+    const wrapper = mountCards(pattern, false, showExpired);
     const more = switchOf(wrapper, '展开更多');
     const expired = switchOf(wrapper, '显示过期');
     expect(more?.text()).toBe(moreLabel);

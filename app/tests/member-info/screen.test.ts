@@ -124,7 +124,7 @@ describe('member detail figures and ways out', () => {
   const card = { id: 31, cardType: 1, cardName: '金卡', cardUnit: 'time', payMoney: 0.1, giveMoney: 0.2, surplusMoney: 0.3, surplusTimes: 0, duration: 0, durationUnit: 'month', expireTime: '', createTime: '2026-01-05', valid: 1 };
 
   it('shows the money totals exact to the cent and a missing total as 0', async () => {
-    fake.answers.set(DETAIL, () => ok({ userInfo: member, tradeDetail: { chargeAmount: 0.1 + 0.2, payAmount: 1234.5, payNumCount: 3 }, userCards: [] }));
+    fake.answers.set(DETAIL, () => ok({ userInfo: member, tradeDetail: { chargeAmount: 0.1 + 0.2, payAmount: 1234.5, payNumCount: 2, payNumUnits: [{ cardUnit: 'time', times: 3 }] }, userCards: [] }));
     await open('userId=7');
     const values = [...screenEl().querySelectorAll('.member-totals__value')].map((el) => el.textContent?.trim());
     expect(values).toEqual(['0.3元', '1234.5元', '3次', '0次']);

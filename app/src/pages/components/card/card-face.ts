@@ -12,7 +12,21 @@ export type CardFace = {
   /** the type whose tint and picture the face wears: 1, 2 or 3 */
   look: 1 | 2 | 3;
   dimmed: boolean;
+  /** why a dimmed member card cannot be used, as its stamp says it */
+  stamp: CardStamp | null;
 };
+
+/** The stamp pictures: "已过期" and "已用完". */
+export type CardStamp = { picture: 'invalid' | 'used-up'; text: '已过期' | '已用完' };
+
+const EXPIRED: CardStamp = { picture: 'invalid', text: '已过期' };
+const USED_UP: CardStamp = { picture: 'used-up', text: '已用完' };
+
+/** A count card with no use left says so, whatever its date: only new uses make it usable again. */
+function stampOf(card: UserCard): CardStamp | null {
+  if (Number(card.valid) !== 0) return null;
+  return Number(card.cardType) === 2 && Number(card.surplusTimes) <= 0 ? USED_UP : EXPIRED;
+}
 
 /** Tints per type; an unknown type dresses as a stored-value card. */
 export const CARD_TINTS: Record<CardFace['look'], string> = { 1: '#FFF3E6', 2: '#FFE6E6', 3: '#E6F5FF' };
@@ -72,6 +86,7 @@ export function cardFace(card: ShopCard | UserCard, isShopCard: boolean): CardFa
       expiry: expiryOf(card, true),
       look: lookOf(card.cardType),
       dimmed: false,
+      stamp: null,
     };
   }
   const owned = card as UserCard;
@@ -82,5 +97,6 @@ export function cardFace(card: ShopCard | UserCard, isShopCard: boolean): CardFa
     expiry: expiryOf(card, false),
     look: lookOf(card.cardType),
     dimmed: Number(owned.valid) === 0,
+    stamp: stampOf(owned),
   };
 }

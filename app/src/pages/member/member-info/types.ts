@@ -1,10 +1,19 @@
-import type { Id, MemberRecord, TradeType, UserCard } from '@/core/api/types';
+import type { CardUnit, Id, MemberRecord, TradeType, UserCard } from '@/core/api/types';
+
+/** Uses consumed from count cards in one unit. */
+export interface UnitUses {
+  cardUnit: CardUnit;
+  times: number | string;
+}
 
 /** The member's running totals; a missing value shows 0. */
 export interface TradeDetail {
   chargeAmount?: number | string;
   payAmount?: number | string;
+  /** consumptions (rows) on count cards */
   payNumCount?: number | string;
+  /** the uses those consumptions took, one sum per unit */
+  payNumUnits?: UnitUses[];
   payTimeCount?: number | string;
 }
 
