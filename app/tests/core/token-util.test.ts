@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage } from '@/core/platform/storage';
+import { judgeResponse } from '@/core/request/interceptors';
 import { tokenUtil } from '@/core/request/token-util';
 import { calls, globalData, resetShell } from './shell-fakes';
 
@@ -60,5 +61,17 @@ describe('setToken and goLogin', () => {
     tokenUtil.setToken('tok', 0);
     await tokenUtil.goLogin();
     expect(calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['a disabled account', '账号已停用，请联系店铺管理员', '账号已停用，请联系店铺管理员'],
+    ['an expired session', '登录已过期，请重新登录', ''],
+  ])('on a 401 for %s hands the login screen the reason once', async (_case, message, notice) => {
+    tokenUtil.setToken('tok', 0);
+    expect(await judgeResponse({ status: 401, data: { code: 401, message, data: null }, success: false })).toBe(false);
+    await Promise.resolve();
+    expect(calls).toContain('push /pages/login/login?redirectHome=0');
+    expect(tokenUtil.takeLoginNotice()).toBe(notice);
+    expect(tokenUtil.takeLoginNotice()).toBe('');
   });
 });

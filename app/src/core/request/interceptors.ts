@@ -6,6 +6,8 @@ import type { ServerReply, TransportOutcome } from './types';
 
 export const NO_SERVER_MESSAGE = '未能连接服务器';
 export const OFFLINE_MESSAGE = '断网了，请您检查网络';
+/** The server's word for an ended session; it needs no telling on the login screen, any other reason does. */
+export const SESSION_EXPIRED_MESSAGE = '登录已过期，请重新登录';
 
 function hasCode(body: unknown): boolean {
   return typeof body === 'object' && body !== null && 'code' in body;
@@ -17,12 +19,20 @@ async function clientReply(): Promise<Omit<ServerReply, 'response'>> {
   return { message: NO_SERVER_MESSAGE };
 }
 
-/** Success is decided by the HTTP status alone; a 401 opens the login screen and abandons the call. */
+function refusalMessage(body: unknown): string {
+  const message = (body as { message?: unknown }).message;
+  return typeof message === 'string' && message !== SESSION_EXPIRED_MESSAGE ? message : '';
+}
+
+/**
+ * Success is decided by the HTTP status alone; a 401 opens the login screen, with the server's reason
+ * when it is more than an expired session (a disabled account), and abandons the call.
+ */
 export async function judgeResponse(outcome: TransportOutcome): Promise<TransportOutcome | false> {
   if (!hasCode(outcome.data)) return { ...outcome, data: await clientReply(), success: false };
   const status = outcome.status ?? NO_ANSWER_STATUS;
   if (status === 401) {
-    void tokenUtil.goLogin();
+    void tokenUtil.goLogin(false, refusalMessage(outcome.data));
     return false;
   }
   return { ...outcome, success: status === 200 };

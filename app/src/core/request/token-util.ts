@@ -20,14 +20,26 @@ function setToken(token: string, expire: number): void {
   globalData.isLoging = 0;
 }
 
+// What the server said when it ended the session, for the login screen to show once.
+let loginNotice = '';
+
+/** The reason the session ended, if the server gave one; it is handed out once. */
+function takeLoginNotice(): string {
+  const notice = loginNotice;
+  loginNotice = '';
+  return notice;
+}
+
 /**
- * Drops the session and opens the login screen, once until the next `setToken`. A call abandoned on
+ * Drops the session and opens the login screen, once until the next `setToken`; `notice` is the
+ * server's reason, shown there. A call abandoned on
  * HTTP 401 never reaches its screen's `lumoLoading.close`, so the overlay is dismissed here first;
  * otherwise it would still cover the screen after signing in again.
  */
-function goLogin(redirectHome = false): Promise<void> {
+function goLogin(redirectHome = false, notice = ''): Promise<void> {
   if (globalData.isLoging === 1) return Promise.resolve();
   globalData.isLoging = 1;
+  loginNotice = notice;
   globalData.homeInit = false;
   storage.remove(TOKEN_KEY);
   storage.remove(TOKEN_EXPIRE_KEY);
@@ -36,4 +48,4 @@ function goLogin(redirectHome = false): Promise<void> {
   );
 }
 
-export const tokenUtil = { getToken, setToken, goLogin };
+export const tokenUtil = { getToken, setToken, goLogin, takeLoginNotice };

@@ -46,6 +46,8 @@ export function useLogin({ smsDown, chooseShop }: LoginParts) {
   screen.onLoad((query) => {
     redirectHome.value = query.redirectHome === '1';
     screen.blockBack(true);
+    const notice = tokenUtil.takeLoginNotice();
+    if (notice !== '') lumoModal.alert({ content: notice });
     void check();
   });
 
