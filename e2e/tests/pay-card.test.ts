@@ -87,10 +87,9 @@ describe('a consumption from the home tile to the member detail', () => {
     await pay.getByText('结算', { exact: true }).tap();
     const sheet = pay.locator('.pay-sheet');
     await sheet.getByText('确认刷卡信息').waitFor();
-    await expect(sheet.locator('[data-test="pay-line"]').allInnerTexts()).resolves.toEqual([
-      `储值卡-${stored.cardName}：12.5元`,
-      `次卡-${counted.cardName}：1次`,
-    ]);
+    const lines = await sheet.locator('[data-test="pay-line"]').allInnerTexts();
+    expect(lines[0]).toBe(`储值卡-${stored.cardName}（余额${stored.surplusMoney}元）：12.5元`);
+    expect(lines[1]).toMatch(new RegExp(`^次卡-${counted.cardName}（剩${counted.surplusTimes}.+）：1次$`));
     await sheet.locator('textarea').fill('先写的备注');
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${SHOTS}/3-sheet.png` });
