@@ -15,6 +15,7 @@ export const navigator = {
   push: vi.fn(async (url: string) => {
     calls.push(`push ${url}`);
   }),
+  reopenOnReturn: vi.fn(),
 };
 
 export function resetShell(): void {

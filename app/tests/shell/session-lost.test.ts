@@ -1,12 +1,12 @@
 import { beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { httpRequest } from '@/core/platform/http';
-import { navigator } from '@/core/platform/navigator';
+import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
 import { installInterceptors, request, tokenUtil } from '@/core/request';
 import { globalData } from '@/core/shell/global-data';
 import { lumoLoading } from '@/core/shell/lumo-loading';
-import { mountStack, settle, stackRoutes } from './harness';
+import { log, mountStack, settle, stackRoutes } from './harness';
 
 vi.mock('@/core/platform/http', () => ({ httpRequest: vi.fn() }));
 
@@ -67,4 +67,19 @@ it('a call abandoned on 401 behind lumoLoading leaves no overlay once the user h
   lumoLoading.close({ callback, minimum: 0 });
   await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
   expect(stackRoutes()).toEqual(['tab/a', 'p/one']);
+});
+
+it('the screen a 401 left loads again as on a new show once the user has signed in again', async () => {
+  transport.mockResolvedValue({ status: 401, data: { code: 401, message: '登录已过期，请重新登录' } });
+  const before = navigatorInternals.stack.at(-1);
+  void request.post({ url: 'app/v1/x' });
+  await vi.waitFor(() => expect(stackRoutes()).toEqual(['tab/a', 'p/one', LOGIN]));
+  log.length = 0;
+
+  tokenUtil.setToken('fresh', 0);
+  await navigator.back();
+  await settle();
+  expect(stackRoutes()).toEqual(['tab/a', 'p/one']);
+  expect(navigatorInternals.stack.at(-1)).not.toBe(before);
+  expect(log.filter((line) => line.startsWith('one.') && !line.endsWith('mounted'))).toEqual(['one.unload', 'one.load', 'one.show', 'one.ready']);
 });

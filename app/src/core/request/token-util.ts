@@ -43,9 +43,11 @@ function goLogin(redirectHome = false, notice = ''): Promise<void> {
   globalData.homeInit = false;
   storage.remove(TOKEN_KEY);
   storage.remove(TOKEN_EXPIRE_KEY);
-  return Promise.resolve(lumoLoading.dismiss()).then(() =>
-    navigator.push(`/pages/login/login?redirectHome=${redirectHome ? 1 : 0}`),
-  );
+  return Promise.resolve(lumoLoading.dismiss()).then(() => {
+    // Back from the login screen, the screen left behind loads again for the account now signed in.
+    if (!redirectHome) navigator.reopenOnReturn();
+    return navigator.push(`/pages/login/login?redirectHome=${redirectHome ? 1 : 0}`);
+  });
 }
 
 export const tokenUtil = { getToken, setToken, goLogin, takeLoginNotice };

@@ -37,6 +37,8 @@ export function createNavigator() {
   const leaving = new Map<number, AnimationPlan>();
   const listeners = new Set<StackListener>();
   const loadFailureListeners = new Set<LoadFailureListener>();
+  /** keys of screens to open afresh when they come back on top */
+  const reopening = new Set<number>();
   let hostMounted = false;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -100,8 +102,24 @@ export function createNavigator() {
     for (const entry of [...entries].reverse()) {
       leaving.set(entry.key, leave && entry === entries[entries.length - 1] ? leave : NONE);
       if (entry.isTab) tabs.delete(entry.route);
+      reopening.delete(entry.key);
       entry.unload();
     }
+  }
+
+  /** The top screen after the screens above it closed: shown again, or opened afresh when asked for. */
+  async function uncover(): Promise<void> {
+    const entry = top();
+    if (!entry || !reopening.delete(entry.key)) return entry?.show();
+    let fresh: ScreenEntry;
+    try {
+      fresh = await create(entry.def, entry.query, NONE);
+    } catch {
+      return entry.show();
+    }
+    stack.splice(stack.length - 1, 1, fresh);
+    remove([entry]);
+    await open(fresh);
   }
 
   async function switchTo(route: string): Promise<void> {
@@ -187,7 +205,7 @@ export function createNavigator() {
           type: opts?.animationType ?? leavingTop.enter.type,
           duration: opts?.animationDuration ?? leavingTop.enter.duration,
         });
-        top()?.show();
+        await uncover();
       });
     },
 
@@ -199,13 +217,23 @@ export function createNavigator() {
         const entry = stack[index];
         stack.splice(index, 1);
         remove([entry], entry.enter);
-        if (index === stack.length) top()?.show();
+        if (index === stack.length) await uncover();
       });
     },
 
     /** Loads a screen's code now so that it opens without delay. */
     async preload(route: string): Promise<void> {
       await component(screenDef(parseUrl(route).route));
+    },
+
+    /**
+     * The top screen will load again as on a new show when it is next uncovered: its calls were
+     * abandoned (the session ended) and what it shows may belong to another account. Tab roots and
+     * transparent screens are left as they are.
+     */
+    reopenOnReturn(): void {
+      const entry = top();
+      if (entry && !entry.isTab && !entry.transparent) reopening.add(entry.key);
     },
 
     /** Route of the top screen, no leading slash. */
