@@ -68,7 +68,7 @@ describe('setToken and goLogin', () => {
     ['an expired session', '登录已过期，请重新登录', ''],
   ])('on a 401 for %s hands the login screen the reason once', async (_case, message, notice) => {
     tokenUtil.setToken('tok', 0);
-    expect(await judgeResponse({ status: 401, data: { code: 401, message, data: null }, success: false })).toBe(false);
+    expect(await judgeResponse({ status: 401, data: { code: 401, message, data: null }, success: false, options: { url: 'app/v1/shop/home' } as never })).toBe(false);
     await Promise.resolve();
     expect(calls).toContain('push /pages/login/login?redirectHome=0');
     expect(tokenUtil.takeLoginNotice()).toBe(notice);

@@ -257,6 +257,21 @@ describe('staff forms', () => {
   });
 });
 
+describe('an account that may read but not change', () => {
+  it.each([
+    ['the templates', 'my:payNoteTel', '/pages/selling/pay_note_tpl/pay_note_tpl', ['[data-test="tpl-delete"]', '.van-nav-bar__right .van-nav-bar__text']],
+    ['the staff list', 'my:shopStaff', '/pages/selling/shop_staff/page', ['.search-bar__button']],
+    ['a staff member', 'my:shopStaff', '/pages/selling/shop_staff/detail?id=7', ['[data-test="staff-delete"]', '[data-test="staff-save"]']],
+  ])('is offered no action on %s', async (_name, code, url, actions) => {
+    globalData.permissions = code;
+    await openScreen(url);
+    for (const action of actions) expect(all(action), action).toHaveLength(0);
+    globalData.permissions = 'all';
+    await openScreen(url);
+    expect(actions.some((action) => all(action).length > 0)).toBe(true);
+  });
+});
+
 describe('payment note templates', () => {
   it('shows the empty state for an empty list', async () => {
     fake.answers.set(TPL_QUERY, () => ok([]));
