@@ -7,3 +7,9 @@
 export const FEEDBACK_MAX = 200;
 /** Characters of the shop's name. */
 export const SHOP_NAME_MAX = 30;
+/** Characters of a member's name or nickname. */
+export const MEMBER_NAME_MAX = 32;
+/** Characters of a member's card number. */
+export const MEMBER_CARD_NO_MAX = 32;
+/** Characters of a member's pay password. */
+export const PAY_PASSWORD_MAX = 32;

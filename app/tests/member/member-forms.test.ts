@@ -80,7 +80,7 @@ describe('add screen', () => {
     expect(fake.toasts.at(-1)).toBe('二维码保存成功');
   });
 
-  it('the birthday picker ends today; the registration date picker goes on', async () => {
+  it('both date pickers end today', async () => {
     await openManual();
     const lastOptions = async (name: string, label: string) => {
       input(name).click();
@@ -91,7 +91,24 @@ describe('add screen', () => {
       );
     };
     expect(await lastOptions('birthday', '生日')).toEqual(['2026', '03', '01']);
-    expect((await lastOptions('createTime', '注册日期'))[0]).not.toBe('2026');
+    expect(await lastOptions('createTime', '注册日期')).toEqual(['2026', '03', '01']);
+  });
+
+  it('caps the name and the card number at 32 characters while typing', async () => {
+    await openManual();
+    type(input('nickName'), '名'.repeat(40));
+    type(input('cardNo'), 'N'.repeat(40));
+    expect(values('nickName', 'cardNo').map((value) => [...value].length)).toEqual([32, 32]);
+  });
+
+  it('refuses a pay password of blanks under its field and sends nothing', async () => {
+    await openManual();
+    type(input('nickName'), '赵六');
+    type(input('mobile'), '13866667777');
+    type(input('payPassword'), '   ');
+    await save();
+    expect(errors()).toEqual(['消费密码不能全为空格']);
+    expect(fake.to(ADD)).toEqual([]);
   });
 
   it('keeps what was typed after a refused save, and resets on the next show', async () => {
@@ -183,7 +200,20 @@ describe('edit screen', () => {
     expect(topRoute()).toBe(MEMBER_ROUTE);
   });
 
-  it('a refused save toasts and keeps the input; a failed load toasts and goes back', async () => {
+  it('clears a birthday once set, and saves the member without one', async () => {
+    fake.answer(INFO, () => ok({ ...record, sex: 1, birthday: '1990-05-06' }));
+    await open(`${EDIT_ROUTE}?userId=7`);
+    expect(values('birthday')).toEqual(['1990-05-06']);
+    find('[data-test="clear-birthday"]').click();
+    await settle();
+    expect(values('birthday')).toEqual(['']);
+    expect(screenEl().querySelector('[data-test="clear-birthday"]')).toBeNull();
+    fake.answer(SAVE, () => ok());
+    await save();
+    expect(fake.to(SAVE)[0]).toMatchObject({ birthday: '' });
+  });
+
+    it('a refused save toasts and keeps the input; a failed load toasts and goes back', async () => {
     fake.answer(INFO, () => ok({ ...record, sex: 1 }));
     await open(`${EDIT_ROUTE}?userId=7`);
     type(input('nickName'), '新名字');

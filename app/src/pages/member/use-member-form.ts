@@ -1,6 +1,10 @@
 import type { FieldRule } from 'vant';
 import type { Id, MemberForm, MemberRecord } from '@/core/api/types';
 import { isMobile, isNumber } from '@/core/validate';
+import { MEMBER_CARD_NO_MAX, MEMBER_NAME_MAX, PAY_PASSWORD_MAX } from '../../../../shared/text-limits';
+
+/** What the fields take while typing; the server refuses more. */
+export const memberLimits = { nickName: MEMBER_NAME_MAX, cardNo: MEMBER_CARD_NO_MAX, payPassword: PAY_PASSWORD_MAX };
 
 /** What the member wire writes for no birthday. */
 export const NO_BIRTHDAY = '0001-01-01';
@@ -63,12 +67,14 @@ export function memberFormFrom(record: Partial<MemberRecord>): MemberFormValues 
 }
 
 /** The form's rules, each field's in the order its messages are shown. */
-export const memberRules: Record<'nickName' | 'mobile' | 'createTime' | 'sex', FieldRule[]> = {
+export const memberRules: Record<'nickName' | 'mobile' | 'payPassword' | 'createTime' | 'sex', FieldRule[]> = {
   nickName: [{ required: true, message: '请输入姓名或昵称' }],
   mobile: [
     { required: true, message: '手机号码不能为空' },
     { validator: (value: string) => isMobile(value), message: '请正确填写手机号码' },
   ],
+  // Empty means none (or, when editing, unchanged); blanks alone could never be typed at the counter.
+  payPassword: [{ validator: (value: string) => value === '' || value.trim() !== '', message: '消费密码不能全为空格' }],
   createTime: [{ required: true, message: '请选择注册日期' }],
   sex: [
     { validator: (value: unknown) => isNumber(String(value ?? '')), message: '请选择有效性别' },

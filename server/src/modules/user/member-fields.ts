@@ -1,12 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { isDateText, type DateText } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
+import { MEMBER_CARD_NO_MAX as CARD_NO_MAX, MEMBER_NAME_MAX as NICK_NAME_MAX, PAY_PASSWORD_MAX } from '../../../../shared/text-limits';
 import { NO_BIRTHDAY } from './member-record';
 import { isMobileNumber } from '../../../../shared/mobile-rule';
 
-export const NICK_NAME_MAX = 32;
-export const CARD_NO_MAX = 32;
-export const PAY_PASSWORD_MAX = 32;
 export const SHOP_REMARK_MAX = 255;
 /** A password of blanks only would be unreadable at the counter; blanks between other characters count. */
 export const PAY_PASSWORD_BLANK = '消费密码不能全为空格';
