@@ -118,6 +118,17 @@ describe('dashboard', () => {
     expect(topScreen()?.query).toEqual(query);
   });
 
+  it.each([
+    ['month-link', { tradeType: '1', dateType: '2', date: '2026-12-01' }],
+    ['day-link', { tradeType: '2', dateType: '1', date: '2026-12-01' }],
+  ])('tapping %s hands the trade log the shop date the tile counted: %j', async (link, query) => {
+    server.answer(HOME, () => ok({ census: { permissions: 'all', shopDate: '2026-12-01' }, banners: [] }));
+    await start();
+    inTop(`[data-test="${link}"]`)?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topScreen()?.query).toEqual(query);
+  });
+
   it('an entry the account lacks is marked and opens nothing', async () => {
     server.answer(HOME, () => ok({ census: { permissions: 'userCard:pay' } }));
     await start();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { flowHeading, rangeCreateTime, rangeHeading, tradeTypeParam } from '@/pages/trade_log/headings';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flowHeading, rangeCreateTime, rangeCreateTimeOn, rangeHeading, tradeTypeParam } from '@/pages/trade_log/headings';
 import { monthTotalsText } from '@/pages/trade_log/month-totals';
 
 describe('trade-log headings', () => {
@@ -35,6 +35,28 @@ describe('date range sent by the date range screen', () => {
     [0, new Date(2026, 2, 1), ''],
   ])('dateType %s on %s asks for "%s"', (dateType, now, expected) => {
     expect(rangeCreateTime(dateType, now)).toBe(expected);
+  });
+});
+
+describe('date range of a tile, on a phone in Los Angeles for a shop in Shanghai', () => {
+  // 2026-12-01 01:00 in Shanghai is still 2026-11-30 09:00 on the phone.
+  const now = new Date(Date.parse('2026-11-30T17:00:00Z'));
+  let zone: string | undefined;
+  beforeEach(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    [1, '2026-12-01', '2026-12-1,2026-12-1'],
+    [2, '2026-12-01', '2026-12-01,2026-12-31'],
+    [1, undefined, '2026-11-30,2026-11-30'],
+    [2, 'not a date', '2026-11-01,2026-11-30'],
+  ])('dateType %s with the shop date %s asks for "%s"', (dateType, shopDate, expected) => {
+    expect(rangeCreateTimeOn(dateType, shopDate, now)).toBe(expected);
   });
 });
 

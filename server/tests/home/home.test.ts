@@ -47,13 +47,13 @@ const home = async (token: string, nowIso: string) => {
 describe('home census in the shop time zone', () => {
   it.each([
     // Server clock: UTC. 11-30 23:00 Shanghai: November holds the 11-01 00:00 issue and the 11-30 recharge.
-    ['2026-11-30T15:00:00Z', { monthChargeAmount: 0.3, monthChargeCount: 2, dayPayCount: 1 }],
+    ['2026-11-30T15:00:00Z', { monthChargeAmount: 0.3, monthChargeCount: 2, dayPayCount: 1, shopDate: '2026-11-30' }],
     // 12-01 01:00 Shanghai (still 11-30 in UTC): the 00:30 recharge and both 12-01 consumptions are December's.
-    ['2026-11-30T17:00:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 2 }],
-    ['2026-12-01T15:30:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 2 }],
-    ['2026-12-01T16:00:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 0 }],
-    ['2026-10-31T15:59:59Z', { monthChargeAmount: 50, monthChargeCount: 1, dayPayCount: 0 }],
-  ])('at %s', async (now, census) => {
+    ['2026-11-30T17:00:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 2, shopDate: '2026-12-01' }],
+    ['2026-12-01T15:30:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 2, shopDate: '2026-12-01' }],
+    ['2026-12-01T16:00:00Z', { monthChargeAmount: 100, monthChargeCount: 1, dayPayCount: 0, shopDate: '2026-12-02' }],
+    ['2026-10-31T15:59:59Z', { monthChargeAmount: 50, monthChargeCount: 1, dayPayCount: 0, shopDate: '2026-10-31' }],
+  ])('at %s, with the shop date the tiles count', async (now, census) => {
     expect((await home(shop.main.token, now)).census).toMatchObject(census);
   });
 
@@ -63,6 +63,7 @@ describe('home census in the shop time zone', () => {
       monthChargeCount: 0,
       dayPayCount: 0,
       permissions: 'all',
+      shopDate: '2026-12-01',
     });
   });
 

@@ -7,6 +7,8 @@ export interface HomeCensus {
   dayPayCount?: number | string | null;
   /** comma-separated permission codes of the signed-in account */
   permissions?: string | null;
+  /** the shop's calendar date ("yyyy-mm-dd") the figures were counted on */
+  shopDate?: string | null;
 }
 
 /** `data` of `ShopApi.home`. */

@@ -48,3 +48,16 @@ export function rangeCreateTime(dateType: number, now: Date): string {
   }
   return '';
 }
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * `createTime` for the day or month of `shopDate` ("yyyy-mm-dd", the shop's calendar date that the
+ * home tiles counted on), so the list covers what the tile counted whatever the phone's zone; without
+ * a usable date, the phone's own date at `now`.
+ */
+export function rangeCreateTimeOn(dateType: number, shopDate: string | undefined, now: Date): string {
+  const match = DATE_TEXT.exec(shopDate ?? '');
+  const day = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : now;
+  return rangeCreateTime(dateType, Number.isNaN(day.getTime()) ? now : day);
+}

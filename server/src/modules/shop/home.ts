@@ -1,9 +1,9 @@
 import type { Db } from '../../db/connection';
-import { dayPeriod, monthPeriod, type Period } from '../../domain/calendar';
+import { dayPeriod, monthPeriod, type DateText, type Period } from '../../domain/calendar';
 import type { TradeType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import type { SignedInAccount } from '../account/service';
-import { shopTimeZone } from '../shop-time/shop-time';
+import { shopToday } from '../shop-time/shop-time';
 
 /** The figures of the home dashboard. */
 export interface HomeCensus {
@@ -14,6 +14,8 @@ export interface HomeCensus {
   dayPayCount: number;
   /** The account's permission codes joined by ",": "all" for the main account. */
   permissions: string;
+  /** The shop's calendar date the figures were counted on: the lists behind the tiles cover its day and month. */
+  shopDate: DateText;
 }
 
 export interface HomeData {
@@ -47,7 +49,7 @@ export async function homeBanners(db: Db, shopId: number): Promise<string[]> {
 
 /** Month and day are those of the shop's calendar. */
 export async function homeData(db: Db, account: SignedInAccount, now = Date.now()): Promise<HomeData> {
-  const timeZone = await shopTimeZone(db, account.shopId);
+  const { today, timeZone } = await shopToday(db, account.shopId, now);
   const [month, day, banners] = await Promise.all([
     tradeTotals(db, account.shopId, 1, monthPeriod(now, timeZone)),
     tradeTotals(db, account.shopId, 2, dayPeriod(now, timeZone)),
@@ -59,6 +61,7 @@ export async function homeData(db: Db, account: SignedInAccount, now = Date.now(
       monthChargeCount: month.count,
       dayPayCount: day.count,
       permissions: account.permissions.join(','),
+      shopDate: today,
     },
     banners,
   };
