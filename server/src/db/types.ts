@@ -159,6 +159,8 @@ export interface MembersTable {
   /** Slow hash of the pay password; null when the member has none. */
   pay_password_hash: string | null;
   created_at: number;
+  /** 1 when the member joined by the shop's code, proving his number himself. */
+  self_registered: Generated<Flag>;
 }
 
 export interface UserNotesTable {
@@ -306,6 +308,21 @@ export interface LogoffRequestsTable {
   created_at: number;
 }
 
+/** The shop's invitation for new members: codes of another generation, or of a disabled one, do not hold. */
+export interface MemberInvitesTable {
+  shop_id: number;
+  generation: Generated<number>;
+  enabled: Generated<Flag>;
+}
+
+/** A member's binding code: the newest one only, kept as a hash, until it expires. */
+export interface MemberBindCodesTable {
+  member_id: number;
+  shop_id: number;
+  token_hash: string;
+  expires_at: number;
+}
+
 /** Pay-password tries of a member in the window that began with the first of them. */
 export interface PayPasswordTriesTable {
   member_id: number;
@@ -346,4 +363,6 @@ export interface Database {
   pay_password_tries: PayPasswordTriesTable;
   request_counts: RequestCountsTable;
   logoff_requests: LogoffRequestsTable;
+  member_invites: MemberInvitesTable;
+  member_bind_codes: MemberBindCodesTable;
 }

@@ -5,6 +5,7 @@ import { staffAchieveRoutes } from './staff-achieve/routes';
 import { commonRoutes } from './common/routes';
 import { loginRoutes } from './login/routes';
 import { memberWebRoutes } from './member-web/routes';
+import { memberWebStaffRoutes } from './member-web/staff-routes';
 import { payCardRoutes } from './pay-card/routes';
 import { payNoteTplRoutes } from './pay-note-tpl/routes';
 import { settingRoutes } from './setting/routes';
@@ -41,6 +42,7 @@ export const apiModules: readonly ApiPlugin[] = [
   userDetailRoutes,
   userRoutes,
   memberWebRoutes,
+  memberWebStaffRoutes,
   shopCardRoutes,
   userCardIssueRoutes,
   tradeLogRoutes,

@@ -3,15 +3,16 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberRecord } from '../../src/modules/user/member-record';
-import { buildTestApp, formHeaders } from '../support/app';
+import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
+import { CustomerBrowser } from './customer-browser';
 import { addByForm, send } from './support';
 
 let app: FastifyInstance;
 let shop: SeededShop;
 
 beforeAll(async () => {
-  app = await buildTestApp();
+  app = await buildTestApp({ env: { TEST_HOOKS: '1' } });
   shop = await seedShop(app, { name: '扫码店', subPermissions: ['user:add'] });
 });
 afterAll(() => app.close());
@@ -32,31 +33,30 @@ async function qrTarget(query = '', token = shop.main.token): Promise<URL> {
 }
 
 const page = (url: string) => app.inject({ method: 'GET', url });
-const post = (url: string, form: Record<string, string>) =>
-  app.inject({ method: 'POST', url, headers: formHeaders, payload: new URLSearchParams(form).toString() });
 
 describe('the new-member QR code', () => {
-  it('opens the registration page, which creates a bound member of the shop', async () => {
+  it('opens the registration page, which creates a member of the shop once his number is proven', async () => {
     const target = await qrTarget();
     expect(target.pathname).toBe('/member-web/register');
-    const form = await page(target.pathname + target.search);
-    expect(form.statusCode).toBe(200);
+    const customer = new CustomerBrowser(app, '10.2.0.1');
+    const form = await customer.open(target.pathname + target.search);
+    expect(form.status).toBe(200);
     expect(form.body).toContain('扫码店');
-    expect(form.body).toContain('此页面用于演示');
 
-    const code = target.searchParams.get('code') ?? '';
-    const done = await post('/member-web/register', { code, nickName: '扫码客<b>', mobile: '13512345678', sex: '2', birthday: '1999-09-09' });
-    expect(done.statusCode).toBe(200);
+    const values = { nickName: '扫码客<b>', mobile: '13512345678', sex: '2', birthday: '1999-09-09' };
+    await customer.post('/register/code', { ...form.hidden, ...values });
+    const done = await customer.post('/register', { ...form.hidden, ...values, smsCode: await customer.lastCode('13512345678') });
+    expect(done.status).toBe(200);
     expect(done.body).toContain('注册成功');
     const list = await send<{ data: MemberRecord[] }>(app, shop.main.token, '/app/v1/user/userPage?pageNo=1&pageSize=12&keywords=13512345678');
     expect(list.data.data).toHaveLength(1);
     expect(list.data.data[0]).toMatchObject({ nickName: '扫码客<b>', sex: 2, birthday: '1999-09-09' });
     expect(list.data.data[0]?.clientId).toBeGreaterThan(0);
 
-    const twice = await post('/member-web/register', { code, nickName: '又一次', mobile: '13512345678', sex: '1', birthday: '' });
-    expect(twice.statusCode).toBe(409);
-    expect(twice.body).toContain('该手机号已是本店会员');
-    expect(twice.body).toContain('value="又一次"');
+    const refused = await customer.post('/register/code', { ...form.hidden, nickName: '', mobile: '13512345679', sex: '1', birthday: '' });
+    expect(refused.status).toBe(400);
+    expect(refused.body).toContain('请输入姓名或昵称');
+    expect(refused.body).toContain('value="13512345679"');
   });
 
   it.each([
@@ -81,14 +81,15 @@ describe('a member binding code', () => {
 
     const target = await qrTarget(`?userId=${id}`);
     expect(target.pathname).toBe('/member-web/bind');
-    expect((await page(target.pathname + target.search)).body).toContain('待绑定');
-    const code = target.searchParams.get('code') ?? '';
-    expect((await post('/member-web/bind', { code })).body).toContain('绑定成功');
+    const customer = new CustomerBrowser(app, '10.2.0.2');
+    const page = await customer.open(target.pathname + target.search);
+    expect(page.body).toContain('待**');
+    await customer.post('/bind/code', page.hidden);
+    const member = await send<MemberRecord>(app, shop.main.token, `/app/v1/user/userInfo?userId=${id}`);
+    const done = await customer.post('/bind', { ...page.hidden, smsCode: await customer.lastCode(member.data.mobile) });
+    expect(done.body).toContain('绑定成功');
     const bound = await send<MemberRecord>(app, shop.main.token, `/app/v1/user/userInfo?userId=${id}`);
     expect(bound.data.clientId).toBeGreaterThan(0);
-    await post('/member-web/bind', { code });
-    const again = await send<MemberRecord>(app, shop.main.token, `/app/v1/user/userInfo?userId=${id}`);
-    expect(again.data.clientId).toBe(bound.data.clientId);
   });
 });
 

@@ -10,6 +10,7 @@ import { requestKeys } from './0008-request-keys';
 import { sessionExpiry } from './0009-session-expiry';
 import { logoffRequests } from './0011-logoff-requests';
 import { staffHistory } from './0012-staff-history';
+import { memberWebSafety } from './0013-member-web-safety';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0009-session-expiry': sessionExpiry,
   '0011-logoff-requests': logoffRequests,
   '0012-staff-history': staffHistory,
+  '0013-member-web-safety': memberWebSafety,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -3,8 +3,11 @@ import type { Db } from '../../db/connection';
 
 const SECRET_SETTING = 'member_web_secret';
 
-/** What a scanned code stands for: joining a shop, or binding one member of it. */
-export type MemberWebCode = { kind: 'register'; shopId: number } | { kind: 'bind'; shopId: number; memberId: number };
+/** What the shop's invitation code names: the shop, and which issue of its code it is. */
+export interface InviteCode {
+  shopId: number;
+  generation: number;
+}
 
 /** The key that signs the codes, made once per database and kept in the settings table. */
 async function signingKey(db: Db): Promise<Buffer> {
@@ -17,27 +20,25 @@ async function signingKey(db: Db): Promise<Buffer> {
   return Buffer.from(row.value, 'hex');
 }
 
-function payloadOf(code: MemberWebCode): string {
-  return code.kind === 'register' ? `r.${code.shopId}` : `b.${code.shopId}.${code.memberId}`;
-}
+// The first issue keeps the payload of codes printed before codes could be renewed, so they still hold.
+const payloadOf = ({ shopId, generation }: InviteCode): string => (generation === 1 ? `r.${shopId}` : `r.${shopId}.${generation}`);
 
 function signature(key: Buffer, payload: string): string {
   return createHmac('sha256', key).update(payload).digest('base64url').slice(0, 27);
 }
 
-/** A signed code: nobody can make one for another shop or member by changing the numbers. */
-export async function signCode(db: Db, code: MemberWebCode): Promise<string> {
+/** A signed code: nobody can make one for another shop or issue by changing the numbers. */
+export async function signInviteCode(db: Db, code: InviteCode): Promise<string> {
   const payload = payloadOf(code);
   return `${payload}.${signature(await signingKey(db), payload)}`;
 }
 
-/** The code's meaning when its signature holds, else null. */
-export async function readCode(db: Db, text: string): Promise<MemberWebCode | null> {
-  const match = /^(r\.(\d{1,15})|b\.(\d{1,15})\.(\d{1,15}))\.([A-Za-z0-9_-]{27})$/.exec(text);
+/** The code's meaning when its signature holds, else null; whether that issue is current is the caller's. */
+export async function readInviteCode(db: Db, text: string): Promise<InviteCode | null> {
+  const match = /^(r\.(\d{1,15})(?:\.(\d{1,9}))?)\.([A-Za-z0-9_-]{27})$/.exec(text);
   if (!match) return null;
-  const [, payload = '', registerShop, bindShop, bindMember, given = ''] = match;
+  const [, payload = '', shop = '', generation = '1', given = ''] = match;
   const expected = Buffer.from(signature(await signingKey(db), payload));
   if (!timingSafeEqual(expected, Buffer.from(given))) return null;
-  if (registerShop !== undefined) return { kind: 'register', shopId: Number(registerShop) };
-  return { kind: 'bind', shopId: Number(bindShop), memberId: Number(bindMember) };
+  return { shopId: Number(shop), generation: Number(generation) };
 }

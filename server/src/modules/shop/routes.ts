@@ -47,8 +47,7 @@ export const shopRoutes: ApiPlugin = async (app) => {
       if (!holdsPermission(account.permissions, userId === undefined ? 'user:add' : 'user:edit')) {
         throw new Refusal('forbidden', NOT_PERMITTED);
       }
-      const origin = `${request.protocol}://${request.host}`;
-      return ok(await userQrcodeUrl(app.db, account.shopId, origin, userId), '获取成功');
+      return ok(await userQrcodeUrl(app.db, account.shopId, app.appConfig, userId), '获取成功');
     },
   );
 

@@ -18,6 +18,8 @@ export interface MemberRecord {
   staffName: string;
   clientId: number;
   enablePassword: boolean;
+  /** 1 when the member joined by the shop's code himself, 0 when the staff added him. */
+  selfRegistered: 0 | 1;
 }
 
 /** Members with their staff member's name, selecting exactly what `toMemberRecord` needs. */
@@ -36,6 +38,7 @@ export function memberRows(db: Db) {
       'members.shop_remark',
       'members.client_id',
       'members.pay_password_hash',
+      'members.self_registered',
       'members.staff_id',
       eb
         .selectFrom('shop_staff')
@@ -63,5 +66,6 @@ export function toMemberRecord(row: MemberRow): MemberRecord {
     staffName: row.staff_name ?? '',
     clientId: row.client_id,
     enablePassword: row.pay_password_hash !== null,
+    selfRegistered: row.self_registered,
   };
 }
