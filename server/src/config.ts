@@ -1,7 +1,35 @@
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 export type NodeEnv = 'development' | 'production' | 'test';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+export type SmsProvider = 'console' | 'aliyun' | 'tencent' | 'webhook';
+
+/** Where a provider's API is reached; tests point it at a local fake. */
+export interface ApiEndpoint {
+  protocol: 'http' | 'https';
+  /** Host and optional port, without a scheme. */
+  host: string;
+}
+
+/** Which gateway sends the SMS codes and the settings of each (only the chosen one's are checked). */
+export interface SmsSettings {
+  provider: SmsProvider;
+  webhook: { url: string; secret: string };
+  aliyun: { accessKeyId: string; accessKeySecret: string; signName: string; templateCode: string; endpoint: ApiEndpoint };
+  tencent: {
+    secretId: string;
+    secretKey: string;
+    sdkAppId: string;
+    signName: string;
+    templateId: string;
+    region: string;
+    endpoint: ApiEndpoint;
+  };
+}
+
+/** Proxies whose X-Forwarded-For is believed: none, the nearest N hops, or the listed addresses. */
+export type TrustProxy = false | number | string[];
 
 export interface AppConfig {
   port: number;
@@ -21,6 +49,8 @@ export interface AppConfig {
   smsPerAddressPerHour: number;
   /** Scheme and host clients reach this server by ("" when unset); stored addresses never come from a request. */
   publicOrigin: string;
+  sms: SmsSettings;
+  trustProxy: TrustProxy;
 }
 
 export class ConfigError extends Error {
@@ -34,6 +64,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const nodeEnvs: readonly NodeEnv[] = ['development', 'production', 'test'];
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const smsProviders: readonly SmsProvider[] = ['console', 'aliyun', 'tencent', 'webhook'];
+
+export const NO_GATEWAY_IN_PRODUCTION =
+  'NODE_ENV=production needs a real SMS gateway: the development gateway prints sign-in codes to the console';
 
 type Env = Record<string, string | undefined>;
 
@@ -80,6 +114,32 @@ export function loadConfig(env: Env = process.env): AppConfig {
     }
     return parsed.origin;
   };
+  const endpoint = (name: string, fallbackHost: string): ApiEndpoint => {
+    const raw = text(name, '');
+    if (raw === '') return { protocol: 'https', host: fallbackHost };
+    const parsed = URL.canParse(raw) ? new URL(raw) : null;
+    if (!parsed || !['http:', 'https:'].includes(parsed.protocol) || parsed.pathname !== '/') {
+      problems.push(`${name} must be a scheme and host such as https://api.example.com, got "${raw}"`);
+      return { protocol: 'https', host: fallbackHost };
+    }
+    return { protocol: parsed.protocol === 'http:' ? 'http' : 'https', host: parsed.host };
+  };
+  const trustProxy = (name: string): TrustProxy => {
+    const raw = text(name, '0');
+    if (/^\d+$/.test(raw)) return Number(raw) === 0 ? false : Number(raw);
+    const addresses = raw.split(',').map((part) => part.trim());
+    const bad = addresses.filter((part) => {
+      const [address, bits, ...rest] = part.split('/');
+      const family = isIP(address ?? '');
+      const maxBits = family === 6 ? 128 : 32;
+      return family === 0 || rest.length > 0 || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= maxBits));
+    });
+    if (bad.length > 0) {
+      problems.push(`${name} must be 0, a hop count or a comma-separated list of proxy addresses, got "${raw}"`);
+      return false;
+    }
+    return addresses;
+  };
 
   const config: AppConfig = {
     port: integer('PORT', 8080, 0, 65535),
@@ -96,9 +156,47 @@ export function loadConfig(env: Env = process.env): AppConfig {
     serviceWechat: text('SERVICE_WECHAT', 'tallyo-service'),
     smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 30, 1, 100_000),
     publicOrigin: origin('PUBLIC_ORIGIN'),
+    sms: {
+      provider: oneOf('SMS_PROVIDER', 'console', smsProviders),
+      webhook: { url: text('SMS_WEBHOOK_URL', ''), secret: text('SMS_WEBHOOK_SECRET', '') },
+      aliyun: {
+        accessKeyId: text('ALIYUN_SMS_ACCESS_KEY_ID', ''),
+        accessKeySecret: text('ALIYUN_SMS_ACCESS_KEY_SECRET', ''),
+        signName: text('ALIYUN_SMS_SIGN_NAME', ''),
+        templateCode: text('ALIYUN_SMS_TEMPLATE_CODE', ''),
+        endpoint: endpoint('ALIYUN_SMS_ENDPOINT', 'dysmsapi.aliyuncs.com'),
+      },
+      tencent: {
+        secretId: text('TENCENT_SMS_SECRET_ID', ''),
+        secretKey: text('TENCENT_SMS_SECRET_KEY', ''),
+        sdkAppId: text('TENCENT_SMS_SDK_APP_ID', ''),
+        signName: text('TENCENT_SMS_SIGN_NAME', ''),
+        templateId: text('TENCENT_SMS_TEMPLATE_ID', ''),
+        region: text('TENCENT_SMS_REGION', 'ap-guangzhou'),
+        endpoint: endpoint('TENCENT_SMS_ENDPOINT', 'sms.tencentcloudapi.com'),
+      },
+    },
+    trustProxy: trustProxy('TRUST_PROXY'),
   };
+  const required = (names: string[]): void => {
+    for (const name of names) if (text(name, '') === '') problems.push(`SMS_PROVIDER=${config.sms.provider} needs ${name}`);
+  };
+  if (config.sms.provider === 'webhook') {
+    required(['SMS_WEBHOOK_URL', 'SMS_WEBHOOK_SECRET']);
+    const url = config.sms.webhook.url;
+    if (url !== '' && !(URL.canParse(url) && ['http:', 'https:'].includes(new URL(url).protocol))) {
+      problems.push(`SMS_WEBHOOK_URL must be an http or https address, got "${url}"`);
+    }
+  }
+  if (config.sms.provider === 'aliyun') {
+    required(['ALIYUN_SMS_ACCESS_KEY_ID', 'ALIYUN_SMS_ACCESS_KEY_SECRET', 'ALIYUN_SMS_SIGN_NAME', 'ALIYUN_SMS_TEMPLATE_CODE']);
+  }
+  if (config.sms.provider === 'tencent') {
+    required(['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_SDK_APP_ID', 'TENCENT_SMS_SIGN_NAME', 'TENCENT_SMS_TEMPLATE_ID']);
+  }
+  if (config.sms.provider === 'console' && config.nodeEnv === 'production') problems.push(NO_GATEWAY_IN_PRODUCTION);
   if (config.testHooks && config.nodeEnv === 'production') {
-    problems.push('TEST_HOOKS=1 is not allowed with NODE_ENV=production');
+    problems.push('TEST_HOOKS=1 is not allowed with NODE_ENV=production: the test hooks hand out sign-in codes to anyone who asks');
   }
   if (problems.length > 0) throw new ConfigError(problems);
   return config;

@@ -17,7 +17,7 @@ const get = (url: string) => app.inject({ method: 'GET', url });
 describe('the SMS gateway and the test switch', () => {
   it('prints a development message as one plain line', async () => {
     const lines: string[] = [];
-    await createDevSmsGateway((line) => lines.push(line)).send('13800138000', '验证码 123456');
+    await createDevSmsGateway((line) => lines.push(line)).send('13800138000', '验证码 123456', '123456');
     expect(lines).toEqual(['[dev-sms] 13800138000 验证码 123456\n']);
   });
 

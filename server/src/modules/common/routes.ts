@@ -38,7 +38,7 @@ export const CAPTCHA_RATE_LIMIT = {
 export const commonRoutes: ApiPlugin = async (app) => {
   // Chosen at start, so production without a real gateway never comes up.
   const sender = {
-    gateway: chooseSmsGateway(app.appConfig, app.smsGateway),
+    gateway: chooseSmsGateway(app.appConfig, app.smsGateway, app.log),
     perAddressPerHour: app.appConfig.smsPerAddressPerHour,
   };
   const outbox = app.appConfig.testHooks ? outboxOf(app.db) : undefined;

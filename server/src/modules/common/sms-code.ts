@@ -90,7 +90,7 @@ export async function issueSmsCode(
     return row.id;
   });
   try {
-    await sender.gateway.send(request.mobile, `验证码 ${code}，5分钟内有效，请勿告诉他人。`);
+    await sender.gateway.send(request.mobile, `验证码 ${code}，5分钟内有效，请勿告诉他人。`, code);
   } catch (error) {
     // Not delivered: it must not hold the number's cool-down.
     await db.deleteFrom('sms_codes').where('id', '=', id).execute();
