@@ -31,6 +31,9 @@ export interface VersionInfo {
 
 export const UPGRADE_ROUTE = '/pages/upgrade/upgrade';
 
+/** Answers already offered in this run; a declined release waits for the next start. */
+const offered = new Set<string>();
+
 function isSilent(info: VersionInfo): boolean {
   return Number(info.type) === 1 && Number(info.mode) === 3;
 }
@@ -83,5 +86,9 @@ export async function check(): Promise<void> {
     await downLoadAndinstall(info.pkgUrl);
     return;
   }
+  // The login screen and the sign-in after it both check: a release is offered once per run.
+  const release = JSON.stringify(info);
+  if (offered.has(release)) return;
+  offered.add(release);
   await navigator.push(`${UPGRADE_ROUTE}?versionInfo=${encodeURIComponent(JSON.stringify(info))}`);
 }

@@ -83,6 +83,19 @@ describe('check', () => {
   });
 });
 
+describe('a release offered at start', () => {
+  it('is offered once per run: the login screen and the sign-in after it do not offer it twice', async () => {
+    api.checkVersion.mockResolvedValue(ok(answer({ version: '1.2.0' })));
+    await check();
+    await check();
+    expect(nav.navigator.push).toHaveBeenCalledTimes(1);
+
+    api.checkVersion.mockResolvedValue(ok(answer({ version: '1.3.0' })));
+    await check();
+    expect(nav.navigator.push).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('downLoadAndinstall', () => {
   it('installs whatever the download status, and only logs an installer refusal', async () => {
     http.downloadFile.mockResolvedValue({ status: 404, filePath: '' });
