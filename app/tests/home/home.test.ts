@@ -201,8 +201,9 @@ describe('shop-name prompt', () => {
     await settle();
   }
 
-  it('an empty confirm toasts at the bottom and keeps the prompt open', async () => {
+  it.each(['', '   '])('a confirm with %j toasts at the bottom and keeps the prompt open', async (name) => {
     await start();
+    if (name) await type(name);
     button('确定').click();
     await vi.advanceTimersByTimeAsync(400);
     expect(toasts).toEqual([expect.objectContaining({ title: '请输入店铺名称', position: 'bottom' })]);
