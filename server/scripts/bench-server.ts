@@ -1,0 +1,298 @@
+// Server bench, not part of the test suite: builds a 10k- and a 1M-trade shop through the schema in a
+// few seconds, then prints per route the HTTP median, the median of the same statements run bare, their
+// ratio, the growth 10k → 1M and the event loop's longest stall; then money writes per second with 1, 8
+// and 32 clients against the bare rate of the same transaction. A route that stalls past the time limit
+// is reported as such (its measuring process is ended and the next route goes on in a new one).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { createInterface } from 'node:readline';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createSession } from '../src/modules/session/service';
+import { buildTestApp, formHeaders } from '../tests/support/app';
+import { seedShop } from '../tests/support/shops';
+import { fillShop } from './bench-shop';
+
+const ROUTE_LIMIT_MS = Number(process.env.BENCH_ROUTE_LIMIT_MS ?? 60_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
+const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+
+const ROUTES: { name: string; url: string }[] = [
+  { name: 'userPage plain', url: '/app/v1/user/userPage?tabType=0' },
+  { name: 'userPage keywords', url: '/app/v1/user/userPage?tabType=0&keywords=%E6%9D%8E12' },
+  { name: 'userPage birthday tab', url: '/app/v1/user/userPage?tabType=1' },
+  { name: 'userPage no consumption tab', url: '/app/v1/user/userPage?tabType=2' },
+  { name: 'userSearch', url: '/app/v1/user/userSearch?keywords=1391' },
+  { name: 'willExpire expired time', url: '/app/v1/census/willExpireCardUsers?timeType=4&cardType=3' },
+  { name: 'willExpire week stored', url: '/app/v1/census/willExpireCardUsers?timeType=1&cardType=1' },
+  { name: 'analyseCard whole', url: '/app/v1/census/analyseCard?timeType=0' },
+  { name: 'analyseCard 12 months', url: '/app/v1/census/analyseCard?timeType=3' },
+  { name: 'analyseAddUser whole', url: '/app/v1/census/analyseAddUser?timeType=0' },
+  { name: 'busSurvey all', url: '/app/v1/census/busSurvey?timeType=0' },
+  { name: 'busSurvey month', url: '/app/v1/census/busSurvey?timeType=3' },
+  { name: 'surplusCard', url: '/app/v1/census/surplusCard' },
+  { name: 'staffAchievePage all', url: '/app/v1/shopStaff/staffAchievePage' },
+  { name: 'countStaffAmount all', url: '/app/v1/shopStaff/countStaffAmount' },
+  { name: 'flow plain', url: '/app/v1/tradeLog/flow' },
+  { name: 'flow keywords', url: '/app/v1/tradeLog/flow?keywords=%E6%9D%8E12' },
+  { name: 'nextPage week', url: '/app/v1/tradeLog/nextPage?createTime=2026-12-01,2026-12-07' },
+];
+
+// ---- statement capture: what one request runs, to run it again bare ----
+
+export interface FilledShop {
+  shopId: number;
+  storedCards: number[];
+  members: number[];
+}
+
+interface Captured {
+  sql: string;
+  params: unknown[];
+}
+let capture: Captured[] | undefined;
+const probe = new SQLite(':memory:');
+const statementProto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
+probe.close();
+for (const method of ['run', 'get', 'all', 'iterate']) {
+  const original = statementProto[method]!;
+  statementProto[method] = function (this: { source: string }, ...params: unknown[]) {
+    capture?.push({ sql: this.source, params });
+    return original.apply(this, params);
+  };
+}
+
+function captured<T>(work: () => Promise<T>): Promise<{ result: T; statements: Captured[] }> {
+  capture = [];
+  return work().then((result) => {
+    const statements = capture!;
+    capture = undefined;
+    return { result, statements };
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
+
+function bareRunner(file: string) {
+  const bare = new SQLite(file, { readonly: false });
+  bare.pragma('journal_mode = WAL');
+  bare.pragma('synchronous = FULL');
+  const cache = new Map<string, SQLite.Statement>();
+  const run = ({ sql, params }: Captured) => {
+    let statement = cache.get(sql);
+    if (!statement) cache.set(sql, (statement = bare.prepare(sql)));
+    if (statement.reader) statement.all(...(params as never[]));
+    else statement.run(...(params as never[]));
+  };
+  return { run, close: () => bare.close() };
+}
+
+// ---- measuring process: one route after another, one JSON line each ----
+
+async function openShop(file: string): Promise<{ app: FastifyInstance; token: string; shop: FilledShop }> {
+  const app = await buildTestApp({ env: { DB_FILE: file } });
+  const account = await app.db.selectFrom('accounts').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow();
+  const { token } = await createSession(app.db, account.id, app.appConfig.tokenTtlMs);
+  const cards = await app.db
+    .selectFrom('user_cards')
+    .select(['id', 'member_id'])
+    .where('shop_id', '=', account.shop_id)
+    .where('card_type', '=', 1)
+    .where('expire_time', 'is', null)
+    .orderBy('id')
+    .limit(4000)
+    .execute();
+  return { app, token, shop: { shopId: account.shop_id, storedCards: cards.map((c) => c.id), members: cards.map((c) => c.member_id) } };
+}
+
+async function measureRoutes(file: string, from: number): Promise<void> {
+  const { app, token } = await openShop(file);
+  const bare = bareRunner(file);
+  for (const route of ROUTES.slice(from)) {
+    const loop = monitorEventLoopDelay({ resolution: 1 });
+    loop.enable();
+    const http: number[] = [];
+    let statements: Captured[] = [];
+    let status = 0;
+    for (let i = 0; i < RUNS; i += 1) {
+      const start = process.hrtime.bigint();
+      const { result, statements: ran } = await captured(() => app.inject({ method: 'GET', url: route.url, headers: { 'access-token': token } }));
+      http.push(ms(start));
+      statements = ran;
+      status = result.statusCode;
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      if (http[0]! > ROUTE_LIMIT_MS / 4) break;
+    }
+    loop.disable();
+    const sql: number[] = [];
+    for (let i = 0; i < http.length; i += 1) {
+      const start = process.hrtime.bigint();
+      for (const statement of statements) bare.run(statement);
+      sql.push(ms(start));
+    }
+    const line = { route: route.name, status, http: median(http), sql: median(sql), stall: loop.max / 1e6, statements: statements.length };
+    console.log(`ROUTE ${JSON.stringify(line)}`);
+  }
+  bare.close();
+  await app.close();
+}
+
+// ---- money writes ----
+
+type WriteKind = 'consumption' | 'recharge' | 'issue';
+
+function writeRequest(kind: WriteKind, shop: FilledShop, n: number, key: string): { url: string; body: Record<string, string> } {
+  const card = shop.storedCards[n % shop.storedCards.length]!;
+  if (kind === 'consumption') {
+    return { url: '/app/v1/userCard/payCard', body: { payInfo: JSON.stringify([{ id: card, cardType: 1, changeValue: '0.01' }]), requestId: key } };
+  }
+  if (kind === 'recharge') return { url: '/app/v1/userCard/addUserCard', body: { id: String(card), cardType: '1', cardName: '储值卡', payMoney: '1', requestId: key } };
+  const member = shop.members[n % shop.members.length]!;
+  return { url: '/app/v1/userCard/addUserCard', body: { userId: String(member), cardType: '1', cardName: '压测卡', payMoney: '1', requestId: key } };
+}
+
+/** The statement's parameters with the request key swapped, so a replay is a new request. */
+function withKey(params: unknown[], key: string, fresh: string): unknown[] {
+  return params.map((p) => (p === key ? fresh : Array.isArray(p) ? withKey(p, key, fresh) : p));
+}
+
+async function measureWrites(file: string): Promise<void> {
+  const { app, token, shop } = await openShop(file);
+  let serial = 0;
+  const send = async (kind: WriteKind) => {
+    const key = `bench-${process.pid}-${(serial += 1)}`;
+    const { url, body } = writeRequest(kind, shop, serial, key);
+    const res = await app.inject({ method: 'POST', url, headers: { ...formHeaders, 'access-token': token }, payload: new URLSearchParams(body).toString() });
+    if (res.statusCode !== 200) throw new Error(`${kind}: ${res.statusCode} ${res.body}`);
+    return key;
+  };
+  const bare = bareRunner(file);
+  for (const kind of ['consumption', 'recharge', 'issue'] as WriteKind[]) {
+    const { result: key, statements } = await captured(() => send(kind));
+    const begin = statements.findIndex((s) => /^begin/i.test(s.sql));
+    const end = statements.findIndex((s) => /^commit/i.test(s.sql));
+    const transaction = statements.slice(begin, end + 1);
+    let bareCount = 0;
+    const bareUntil = Date.now() + WRITE_SECONDS * 1000;
+    while (Date.now() < bareUntil) {
+      const fresh = `bare-${(bareCount += 1)}`;
+      for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+    }
+    const bareRate = bareCount / WRITE_SECONDS;
+    for (const clients of [1, 8, 32]) {
+      let done = 0;
+      const until = Date.now() + WRITE_SECONDS * 1000;
+      await Promise.all(
+        Array.from({ length: clients }, async () => {
+          while (Date.now() < until) {
+            await send(kind);
+            done += 1;
+          }
+        }),
+      );
+      const rate = done / WRITE_SECONDS;
+      const line = { kind, clients, rate, bare: bareRate, ratio: rate / bareRate, statements: statements.length, inTransaction: transaction.length };
+      console.log(`WRITE ${JSON.stringify(line)}`);
+    }
+  }
+  bare.close();
+  await app.close();
+}
+
+// ---- the conductor ----
+
+function child(args: string[], onLine: (line: string) => void): Promise<'done' | 'stalled'> {
+  return new Promise((resolve) => {
+    const proc = spawn(process.execPath, [...process.execArgv, import.meta.filename, ...args], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let timer: NodeJS.Timeout | undefined;
+    let stalled = false;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        proc.kill('SIGKILL');
+      }, ROUTE_LIMIT_MS);
+    };
+    arm();
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      arm();
+      onLine(line);
+    });
+    proc.on('exit', () => {
+      clearTimeout(timer);
+      resolve(stalled ? 'stalled' : 'done');
+    });
+  });
+}
+
+interface RouteFigures {
+  status: number;
+  http: number;
+  sql: number;
+  stall: number;
+  statements: number;
+}
+
+async function buildShop(file: string, trades: number): Promise<void> {
+  const start = Date.now();
+  const app = await buildTestApp({ env: { DB_FILE: file } });
+  const seeded = await seedShop(app, { name: '压测门店' });
+  await app.db.updateTable('shops').set({ time_zone: 'Asia/Shanghai' }).where('id', '=', seeded.shopId).execute();
+  await app.close();
+  const filled = fillShop(file, seeded.shopId, trades);
+  console.log(`built ${trades} trades: ${filled.members} members, ${filled.cards} cards in ${((Date.now() - start) / 1000).toFixed(1)} s`);
+}
+
+async function conduct(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
+  const bySize = new Map<number, Map<string, RouteFigures | 'stalled'>>();
+  try {
+    for (const size of SIZES) {
+      const file = join(dir, `shop-${size}.sqlite`);
+      await buildShop(file, size);
+      const figures = new Map<string, RouteFigures | 'stalled'>();
+      bySize.set(size, figures);
+      while (figures.size < ROUTES.length) {
+        const outcome = await child(['--routes', file, String(figures.size)], (line) => {
+          if (!line.startsWith('ROUTE ')) return;
+          const { route, ...rest } = JSON.parse(line.slice(6)) as RouteFigures & { route: string };
+          figures.set(route, rest);
+        });
+        if (outcome === 'stalled') figures.set(ROUTES[figures.size]!.name, 'stalled');
+      }
+      if (size === SIZES[0]) {
+        console.log(`\nmoney writes on the ${size}-trade shop (tx/s; bare = the same transaction's statements in bare better-sqlite3)`);
+        await child(['--writes', file], (line) => {
+          if (!line.startsWith('WRITE ')) return;
+          const w = JSON.parse(line.slice(6)) as { kind: string; clients: number; rate: number; bare: number; ratio: number; statements: number; inTransaction: number };
+          console.log(
+            `${w.kind.padEnd(12)} ${String(w.clients).padStart(2)} clients ${w.rate.toFixed(0).padStart(6)}/s  bare ${w.bare.toFixed(0).padStart(6)}/s  ratio ${w.ratio.toFixed(2)}  statements ${w.statements} (${w.inTransaction} in the transaction)`,
+          );
+        });
+      }
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const [small, large] = SIZES;
+  const cell = (f: RouteFigures | 'stalled' | undefined) =>
+    f === undefined ? '-' : f === 'stalled' ? `> ${ROUTE_LIMIT_MS / 1000} s` : `${f.http.toFixed(1)} / ${f.sql.toFixed(1)} ms (${(f.http / f.sql).toFixed(1)}×) stall ${f.stall.toFixed(0)}`;
+  console.log(`\nroute · ${small} trades: http / bare sql (ratio) event-loop stall ms · ${large} trades: same · growth`);
+  for (const route of ROUTES) {
+    const a = bySize.get(small!)?.get(route.name);
+    const b = large === undefined ? undefined : bySize.get(large)?.get(route.name);
+    const growth = a && b && a !== 'stalled' && b !== 'stalled' ? `${(b.http / a.http).toFixed(1)}×` : '-';
+    const status = [a, b].find((f): f is RouteFigures => typeof f === 'object' && f.status !== 200);
+    console.log(`${route.name.padEnd(28)} ${cell(a).padEnd(40)} ${cell(b).padEnd(44)} ${growth}${status ? `  status ${status.status}` : ''}`);
+  }
+}
+
+const [mode, file, from] = process.argv.slice(2);
+if (mode === '--routes') await measureRoutes(file!, Number(from));
+else if (mode === '--writes') await measureWrites(file!);
+else await conduct();
