@@ -11,6 +11,7 @@ import { installGuard } from './http/guard';
 import { loggerOptions, type LogSink } from './http/logging';
 import { installSecurityHeaders } from './http/security-headers';
 import { installTextRule } from './http/text-rule';
+import { proxyTrust } from './http/trust-proxy';
 import type { TypeBoxProvider } from './http/typebox';
 import { apiModules } from './modules';
 import type { SmsGateway } from './sms/gateway';
@@ -49,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(config.logLevel, options.logStream),
     // verbose: schema errors carry the field's schema, whose title names the field in the message.
     ajv: { customOptions: { verbose: true } },
+    // Off unless the operator names the proxy in front: a forged X-Forwarded-For must not dodge the per-address limits.
+    trustProxy: proxyTrust(config.trustProxy),
     ...frameworkAnswerOptions,
   }).withTypeProvider<TypeBoxProvider>();
   if (options.onRoute) app.addHook('onRoute', options.onRoute);

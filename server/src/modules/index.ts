@@ -24,12 +24,14 @@ import { webPageRoutes } from './web-page/routes';
 import { uploadRoutes } from './upload/routes';
 import { shopUserRoutes } from './shop-user/routes';
 import { feedbackRoutes } from './feedback/routes';
+import { healthRoutes } from './health/routes';
 import { censusRoutes } from './census/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
   shopRoutes,
   commonRoutes,
+  healthRoutes,
   smsRoutes,
   shopStaffRoutes,
   shopRoleRoutes,
