@@ -63,6 +63,9 @@ const rows: Row[] = [
   ['ShopApi.logout', (a) => a.ShopApi.logout(), 'POST', 'app/v1/shop/logout', {}, false],
   ['ShopApi.logoff', (a) => a.ShopApi.logoff(), 'POST', 'app/v1/shop/logoff', {}, true],
   ['ShopApi.getShopSetting', (a) => a.ShopApi.getShopSetting(true), 'GET', 'app/v1/shop/shopSetting', {}, false],
+  ['ShopApi.getMemberInvite', (a) => a.ShopApi.getMemberInvite(), 'GET', 'app/v1/shop/memberInvite', {}, false],
+  ['ShopApi.setMemberInvite', (a) => a.ShopApi.setMemberInvite({ enabled: 0 }), 'POST', 'app/v1/shop/setMemberInvite', { enabled: 0 }, true],
+  ['ShopApi.renewMemberInvite', (a) => a.ShopApi.renewMemberInvite(), 'POST', 'app/v1/shop/renewMemberInvite', {}, true],
   ['CommonApi.buildSlideCode', (a) => a.CommonApi.buildSlideCode(), 'GET', 'common/v1/slideCode/build', {}, false],
   ['CommonApi.checkSlideCode', (a) => a.CommonApi.checkSlideCode({ xr: 120, enXr: 'e' }), 'POST', 'common/v1/slideCode/check', { xr: 120, enXr: 'e' }, false],
   ['CommonApi.sendSmsCode', (a) => a.CommonApi.sendSmsCode({ mobile: '13800138000', xr: 120, enXr: 'e' }), 'POST', 'common/v1/sms/sendCode', { mobile: '13800138000', xr: 120, enXr: 'e' }, false],
@@ -71,6 +74,7 @@ const rows: Row[] = [
   ['UserApi.addUserByShop', (a) => a.UserApi.addUserByShop(member), 'POST', 'app/v1/user/addUserByShop', member, false],
   ['UserApi.saveUserByShop', (a) => a.UserApi.saveUserByShop({ ...member, id: 8, clearPassword: 1 }), 'POST', 'app/v1/user/saveUserByShop', { ...member, id: 8, clearPassword: 1 }, false],
   ['UserApi.setPassword', (a) => a.UserApi.setPassword({ userId: 8, password: '654321' }), 'POST', 'app/v1/user/setPassword', { userId: 8, password: '654321' }, false],
+  ['UserApi.unbindWechat', (a) => a.UserApi.unbindWechat({ userId: 4 }), 'POST', 'app/v1/user/unbindWechat', { userId: 4 }, true],
   ['UserApi.userInfo', (a) => a.UserApi.userInfo({ userId: 8 }), 'GET', 'app/v1/user/userInfo', { userId: 8 }, true],
   ['UserApi.userDetail', (a) => a.UserApi.userDetail({ userId: 8 }), 'GET', 'app/v1/user/userDetail', { userId: 8 }, true],
   ['UserApi.userPage', (a) => a.UserApi.userPage({ ...page, keywords: '张', tabType: 1, isCount: 1 }), 'GET', 'app/v1/user/userPage', { ...page, keywords: '张', tabType: 1, isCount: 1 }, false],
@@ -146,7 +150,7 @@ describe('API catalogue', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set(rows.map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(74);
+    expect(operations).toHaveLength(78);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 

@@ -8,6 +8,7 @@ import type {
   Id,
   LoginAnswer,
   LoginSession,
+  MemberInvite,
   ShopSetting,
   SmsLoginForm,
   UserQrcode,
@@ -24,6 +25,11 @@ export const ShopApi = {
   init: (data: DeviceInfoForm) => apiPost('app/v1/shop/init', data, false),
   shopDetail: () => apiGet('app/v1/shop/shopDetail', {}, false),
   getUserQrcodeUrl: (data: { userId?: Id } = {}) => apiGet<UserQrcode>('app/v1/shop/userQrcodeUrl', data, true),
+  /** The shop's code for new members: whether it is on (main account only). */
+  getMemberInvite: () => apiGet<MemberInvite>('app/v1/shop/memberInvite', {}, false),
+  setMemberInvite: (data: { enabled: Flag }) => apiPost<MemberInvite>('app/v1/shop/setMemberInvite', data, true),
+  /** A new code for new members; every printed older one stops working. */
+  renewMemberInvite: () => apiPost<MemberInvite>('app/v1/shop/renewMemberInvite', {}, true),
   saveShopName: (data: Fields) => apiPost('app/v1/shop/saveShopName', data, false),
   saveShowPayCardStaff: (data: { showPayCardStaff: Flag }) => apiPost('app/v1/shop/showPayCardStaff', data, true),
   saveCheckPayPassword: (data: { checkPayPassword: Flag }) => apiPost('app/v1/shop/checkPayPassword', data, true),

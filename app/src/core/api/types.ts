@@ -78,7 +78,12 @@ export type MemberRecord = {
   /** above 0 once the member's WeChat is bound */
   clientId: number;
   enablePassword: boolean | Flag;
+  /** 1 when the member joined by the shop's code himself */
+  selfRegistered?: Flag;
 };
+
+/** The shop's code for new members: switched on or off, and its issue (a renewal counts it up). */
+export type MemberInvite = { enabled: Flag; generation: number };
 
 /** `ShopApi.getUserQrcodeUrl`: where the QR picture is (our server gives the PNG itself as a data URL). */
 export type UserQrcode = { qrcodeUrl: string };

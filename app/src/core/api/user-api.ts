@@ -16,6 +16,8 @@ export const UserApi = {
   addUserByShop: (data: MemberForm) => apiPost('app/v1/user/addUserByShop', data, false),
   saveUserByShop: (data: MemberForm) => apiPost('app/v1/user/saveUserByShop', data, false),
   setPassword: (data: SetPasswordForm) => apiPost('app/v1/user/setPassword', data, false),
+  /** The main account undoes a member's binding, so he can bind again with his number. */
+  unbindWechat: (data: { userId: Id }) => apiPost('app/v1/user/unbindWechat', data, true),
   userInfo: (data: { userId: Id }) => apiGet<MemberRecord>('app/v1/user/userInfo', data, true),
   userDetail: (data: { userId: Id }) => apiGet('app/v1/user/userDetail', data, true),
   userPage: (data: MemberPageForm) => apiGet<PageResult<MemberRecord>>('app/v1/user/userPage', data, false),
