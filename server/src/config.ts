@@ -61,6 +61,7 @@ export class ConfigError extends Error {
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+export const DEFAULT_DB_FILE = './data/tallyo.sqlite';
 const defaultStaticDir = fileURLToPath(new URL('../../app/dist', import.meta.url));
 const nodeEnvs: readonly NodeEnv[] = ['development', 'production', 'test'];
 const logLevels: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -70,6 +71,11 @@ export const NO_GATEWAY_IN_PRODUCTION =
   'NODE_ENV=production needs a real SMS gateway: the development gateway prints sign-in codes to the console';
 
 type Env = Record<string, string | undefined>;
+
+/** The database file the server opens under these settings; the operator tools need no other setting. */
+export function databaseFile(env: Env = process.env): string {
+  return env.DB_FILE?.trim() || DEFAULT_DB_FILE;
+}
 
 /** Reads and checks the settings once at start; every problem is reported together. */
 export function loadConfig(env: Env = process.env): AppConfig {
@@ -144,7 +150,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
   const config: AppConfig = {
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
-    dbFile: text('DB_FILE', './data/tallyo.sqlite'),
+    dbFile: text('DB_FILE', DEFAULT_DB_FILE),
     uploadDir: text('UPLOAD_DIR', './data/uploads'),
     staticDir: text('STATIC_DIR', defaultStaticDir),
     nodeEnv: oneOf('NODE_ENV', 'development', nodeEnvs),
