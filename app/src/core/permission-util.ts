@@ -8,6 +8,7 @@ const PERMISSION_CODES = {
   USER_CARD_ADD: 'userCard:add',
   USER_CARD_PAY: 'userCard:pay',
   SHOP_CARD_QUERY: 'shopCard:query',
+  TRADE_LOG_QUERY: 'tradeLog:query',
   ANALYZE_SURVEY: 'analyze:survey',
   ANALYZE_RECHARGE_LOG: 'analyze:rechargeLog',
   ANALYZE_PAY_LOG: 'analyze:payLog',

@@ -132,10 +132,26 @@ describe('dashboard', () => {
   it('an entry the account lacks is marked and opens nothing', async () => {
     server.answer(HOME, () => ok({ census: { permissions: 'userCard:pay' } }));
     await start();
-    expect(document.querySelectorAll(`[data-screen-key="${topScreen()?.key}"] .check-permission__mark`)).toHaveLength(4);
+    expect(document.querySelectorAll(`[data-screen-key="${topScreen()?.key}"] .entries .check-permission__mark`)).toHaveLength(4);
     inTop('[data-test="entry-添加会员"]')?.click();
     await vi.advanceTimersByTimeAsync(600);
     expect(topScreen()?.route).toBe(HOME_ROUTE);
+  });
+  it.each([
+    { permissions: 'userCard:pay', link: 'month-link', opens: false },
+    { permissions: 'userCard:pay', link: 'day-link', opens: false },
+    { permissions: 'tradeLog:query', link: 'month-link', opens: true },
+    { permissions: 'analyze:rechargeLog', link: 'month-link', opens: true },
+    { permissions: 'analyze:payLog', link: 'day-link', opens: true },
+  ])('with $permissions the $link tile opens the trade log: $opens', async ({ permissions, link, opens }) => {
+    server.answer(HOME, () => ok({ census: { permissions } }));
+    await start();
+    const tile = inTop(`[data-test="${link}"]`);
+    const marked = Boolean(tile?.closest('.check-permission')?.querySelector('.check-permission__mark'));
+    expect(marked).toBe(!opens);
+    tile?.click();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(topScreen()?.route).toBe(opens ? 'pages/trade_log/trade_log_from_date' : HOME_ROUTE);
   });
 });
 
