@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
-/** The scheme and host the client reached this server by. */
+/** The configured public origin, else the scheme and host the client reached this server by. */
 export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  return request.server.appConfig.publicOrigin || `${request.protocol}://${request.host}`;
 }
 
 /**
