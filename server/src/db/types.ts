@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated, GeneratedAlways } from 'kysely';
 import type { DateText } from '../domain/calendar';
 import type { CardType, CardUnit, DurationUnit, TermUnit, TradeType } from '../domain/card';
 
@@ -161,6 +161,10 @@ export interface MembersTable {
   created_at: number;
   /** 1 when the member joined by the shop's code, proving his number himself. */
   self_registered: Generated<Flag>;
+  /** The latest consumption's instant, kept by a trigger on the ledger; null: none yet. */
+  last_consumed_at: number | null;
+  /** "mm-dd" of the birthday, computed by the database. */
+  birth_month_day: GeneratedAlways<string | null>;
 }
 
 export interface UserNotesTable {
@@ -338,6 +342,19 @@ export interface RequestCountsTable {
   count: number;
 }
 
+/** Running ledger figures per shop's calendar day and serving staff member (0: none); money in cents. */
+export interface ShopDayFiguresTable {
+  shop_id: number;
+  day: DateText;
+  staff_key: number;
+  pay_stored_cents: Generated<number>;
+  pay_num: Generated<number>;
+  pay_times: Generated<number>;
+  charge_stored_cents: Generated<number>;
+  charge_num: Generated<number>;
+  charge_times: Generated<number>;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -365,4 +382,5 @@ export interface Database {
   logoff_requests: LogoffRequestsTable;
   member_invites: MemberInvitesTable;
   member_bind_codes: MemberBindCodesTable;
+  shop_day_figures: ShopDayFiguresTable;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CardType, TradeType } from '../../src/domain/card';
 import { analyseBuckets } from '../../src/modules/census-analyse/periods';
+import { rebuildDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
@@ -70,7 +71,8 @@ beforeAll(async () => {
   await trade(wang, stored, 2, 1, '2026-03-10T00:20:00Z', -12_050, 0);
   await trade(wang, stored, 2, 1, '2026-03-09T15:59:00Z', -1_000, 0);
   await trade(wang, count, 2, 2, '2026-03-08T03:00:00Z', 0, -3);
-  await trade(wang, stored, 2, 1, '2025-12-01T03:00:00Z', -700, 0);
+  await trade(wang, stored, 2, 1, '2025-12-01T03:00:00Z', -700, 0);  // Rows written straight into the ledger skip the booking path: their day figures are rebuilt from it.
+  await rebuildDayFigures(app.db);
 });
 
 afterAll(async () => {

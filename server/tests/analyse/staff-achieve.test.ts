@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CardType, TradeType } from '../../src/domain/card';
+import { rebuildDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
@@ -52,7 +53,8 @@ beforeAll(async () => {
         account_id: shop.main.accountId, staff_id: staffId, created_at: Date.parse(iso),
       })
       .execute();
-  }
+  }  // Rows written straight into the ledger skip the booking path: their day figures are rebuilt from it.
+  await rebuildDayFigures(app.db);
 });
 
 afterAll(async () => {

@@ -11,6 +11,7 @@ import { sessionExpiry } from './0009-session-expiry';
 import { logoffRequests } from './0011-logoff-requests';
 import { staffHistory } from './0012-staff-history';
 import { memberWebSafety } from './0013-member-web-safety';
+import { runningFigures } from './0014-running-figures';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0011-logoff-requests': logoffRequests,
   '0012-staff-history': staffHistory,
   '0013-member-web-safety': memberWebSafety,
+  '0014-running-figures': runningFigures,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
-import { localDate, startOfDate, addDays, type DateText } from '../../domain/calendar';
-import { figureSelections, figuresOf } from '../ledger-figures/figures';
+import type { DateText } from '../../domain/calendar';
+import { dayFigureSelections } from '../ledger-figures/day-figures';
+import { figuresOf } from '../ledger-figures/figures';
 import { shopToday } from '../shop-time/shop-time';
 import { analyseBuckets, bucketIndex, type AnalyseTimeType, type Bucket } from './periods';
 
@@ -23,9 +24,9 @@ export interface UserPeriod {
   userNum: number;
 }
 
-async function firstTradeDay(db: Db, shopId: number, timeZone: string, today: DateText): Promise<DateText> {
-  const row = await db.selectFrom('trade_logs').select((eb) => eb.fn.min('created_at').as('first')).where('shop_id', '=', shopId).executeTakeFirst();
-  return row?.first == null ? today : localDate(Number(row.first), timeZone);
+async function firstTradeDay(db: Db, shopId: number, today: DateText): Promise<DateText> {
+  const row = await db.selectFrom('shop_day_figures').select((eb) => eb.fn.min('day').as('first')).where('shop_id', '=', shopId).executeTakeFirst();
+  return row?.first == null ? today : String(row.first);
 }
 
 async function firstRegDay(db: Db, shopId: number, today: DateText): Promise<DateText> {
@@ -35,16 +36,14 @@ async function firstRegDay(db: Db, shopId: number, today: DateText): Promise<Dat
 
 /** Per-period figures of each card kind, in the shop's calendar; see ledger-figures for their meaning. */
 export async function analyseCard(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<CardPeriod[]> {
-  const { today, timeZone } = await shopToday(db, shopId, now);
-  const buckets = analyseBuckets(timeType, today, await firstTradeDay(db, shopId, timeZone, today));
-  const starts = buckets.map((bucket) => startOfDate(bucket.from, timeZone));
-  const end = startOfDate(addDays(buckets[buckets.length - 1].to, 1), timeZone);
+  const { today } = await shopToday(db, shopId, now);
+  const buckets = analyseBuckets(timeType, today, await firstTradeDay(db, shopId, today));
   const rows = await db
-    .selectFrom('trade_logs')
-    .select([bucketOf(starts).as('bucket'), ...figureSelections()])
+    .selectFrom('shop_day_figures')
+    .select([bucketOf(buckets.map((bucket) => bucket.from)).as('bucket'), ...dayFigureSelections()])
     .where('shop_id', '=', shopId)
-    .where('created_at', '>=', starts[0])
-    .where('created_at', '<', end)
+    .where('day', '>=', buckets[0].from)
+    .where('day', '<=', buckets[buckets.length - 1].to)
     .groupBy('bucket')
     .execute();
   const byBucket = new Map(rows.map((row) => [Number(row.bucket), row]));
@@ -62,9 +61,9 @@ export async function analyseCard(db: Db, shopId: number, timeType: AnalyseTimeT
   });
 }
 
-/** The index of the bucket a trade falls in, from the instants at which the buckets start. */
-function bucketOf(starts: readonly number[]) {
-  const cases = starts.slice(1).map((start, i) => sql`when created_at < ${start} then ${i}`);
+/** The index of the bucket a day falls in, from the days on which the buckets start. */
+function bucketOf(starts: readonly DateText[]) {
+  const cases = starts.slice(1).map((start, i) => sql`when day < ${start} then ${i}`);
   if (cases.length === 0) return sql<number>`0`;
   return sql<number>`case ${sql.join(cases, sql` `)} else ${starts.length - 1} end`;
 }

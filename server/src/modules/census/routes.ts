@@ -25,8 +25,8 @@ export const censusRoutes: ApiPlugin = async (app) => {
     { schema: { querystring: surveyQuery } },
     async (request) => {
       const { shopId } = signedIn(request);
-      const { today, timeZone } = await shopToday(app.db, shopId);
-      return ok(await busSurvey(app.db, shopId, surveySpan(request.query.timeType, today), timeZone), '获取成功');
+      const { today } = await shopToday(app.db, shopId);
+      return ok(await busSurvey(app.db, shopId, surveySpan(request.query.timeType, today)), '获取成功');
     },
   );
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connection';
-import { startOfDate } from '../../domain/calendar';
-import { figureSelections, figuresOf } from '../ledger-figures/figures';
+import { dayFigureSelections } from '../ledger-figures/day-figures';
+import { figuresOf } from '../ledger-figures/figures';
 import type { DateSpan } from './periods';
 
 /** The shop's totals over a period; what each card figure counts is written down in ledger-figures. */
@@ -14,17 +14,15 @@ export interface BusSurvey {
   regUserNum: number;
 }
 
-/** Card figures from the ledger; members count by their registration date. */
-export async function busSurvey(db: Db, shopId: number, span: DateSpan | null, timeZone: string): Promise<BusSurvey> {
-  let ledger = db.selectFrom('trade_logs').where('shop_id', '=', shopId);
+/** Card figures from the ledger's running day figures; members count by their registration date. */
+export async function busSurvey(db: Db, shopId: number, span: DateSpan | null): Promise<BusSurvey> {
+  let ledger = db.selectFrom('shop_day_figures').where('shop_id', '=', shopId);
   let members = db.selectFrom('members').where('shop_id', '=', shopId);
   if (span) {
-    ledger = ledger
-      .where('created_at', '>=', startOfDate(span.from, timeZone))
-      .where('created_at', '<', startOfDate(span.until, timeZone));
+    ledger = ledger.where('day', '>=', span.from).where('day', '<', span.until);
     members = members.where('reg_date', '>=', span.from).where('reg_date', '<', span.until);
   }
-  const figures = figuresOf(await ledger.select(figureSelections()).executeTakeFirst());
+  const figures = figuresOf(await ledger.select(dayFigureSelections()).executeTakeFirst());
   const { registered } = await members.select((eb) => eb.fn.countAll<number>().as('registered')).executeTakeFirstOrThrow();
   return {
     countPayStored: figures.payStored,

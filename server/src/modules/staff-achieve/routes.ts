@@ -3,16 +3,22 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { localDate } from '../../domain/calendar';
 import { dateRangePeriod } from '../trade-log/date-range';
 import { shopToday } from '../shop-time/shop-time';
-import { countStaffAmount, staffAchievePage } from './service';
+import { countStaffAmount, staffAchievePage, type DayRange } from './service';
 
 const createTime = Type.String({ maxLength: 30, default: '', title: '日期范围' });
 const staffId = Type.Optional(Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, title: '服务人员ID' }));
 
 /** Card consumption handled by each service person over a range of the shop's calendar days. */
 export const staffAchieveRoutes: ApiPlugin = async (app) => {
-  const periodOf = async (shopId: number, range: string) => dateRangePeriod(range, (await shopToday(app.db, shopId)).timeZone);
+  // The range is read as the trade log reads it, then named by its first and last day.
+  const periodOf = async (shopId: number, range: string): Promise<DayRange | null> => {
+    const { timeZone } = await shopToday(app.db, shopId);
+    const period = dateRangePeriod(range, timeZone);
+    return period && { first: localDate(period.start, timeZone), last: localDate(period.end - 1, timeZone) };
+  };
 
   app.get(
     '/app/v1/shopStaff/staffAchievePage',

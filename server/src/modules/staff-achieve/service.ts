@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Page, PageRequest } from '../../db/paging';
-import type { Period } from '../../domain/calendar';
-import { addFigures, FIGURE_SQL, type FigureRow } from '../ledger-figures/figures';
+import type { DateText } from '../../domain/calendar';
+import { DAY_FIGURE_COLUMN } from '../ledger-figures/day-figures';
+import { addFigures, type FigureName, type FigureRow } from '../ledger-figures/figures';
 import { DELETED_STAFF_MARK } from '../shop-staff/deleted-staff';
 
 /** Consumption handled, by card kind: the consumption figures of ledger-figures (negative). */
@@ -22,18 +24,28 @@ export interface StaffAchieve extends StaffAmount {
 /** The name of the row that gathers consumptions without a service person. */
 export const NO_STAFF_NAME = '其他';
 
+/** Whole days of the shop's calendar, both included. */
+export interface DayRange {
+  first: DateText;
+  last: DateText;
+}
+
 type AmountRow = Partial<FigureRow> & { staff_id: number | null };
 
-async function consumptionSums(db: Db, shopId: number, period: Period | null, staffId?: number): Promise<AmountRow[]> {
+const sumOf = (name: FigureName) => sql<number>`coalesce(sum(${sql.ref(DAY_FIGURE_COLUMN[name])}), 0)`.as(name);
+
+/** Per staff member (null: none), from the running day figures. */
+async function consumptionSums(db: Db, shopId: number, days: DayRange | null, staffId?: number): Promise<AmountRow[]> {
   let query = db
-    .selectFrom('trade_logs')
-    .select(['staff_id', FIGURE_SQL.payStored.as('payStored'), FIGURE_SQL.payNum.as('payNum'), FIGURE_SQL.payTimes.as('payTimes')])
+    .selectFrom('shop_day_figures')
+    .select([sql<number | null>`nullif(staff_key, 0)`.as('staff_id'), sumOf('payStored'), sumOf('payNum'), sumOf('payTimes')])
     .where('shop_id', '=', shopId)
-    .where('trade_type', '=', 2)
-    .groupBy('staff_id');
-  if (period) query = query.where('created_at', '>=', period.start).where('created_at', '<', period.end);
-  if (staffId !== undefined) query = staffId > 0 ? query.where('staff_id', '=', staffId) : query.where('staff_id', 'is', null);
-  return query.execute();
+    .groupBy('staff_key');
+  if (days) query = query.where('day', '>=', days.first).where('day', '<=', days.last);
+  if (staffId !== undefined) query = query.where('staff_key', '=', Math.max(staffId, 0));
+  const rows = await query.execute();
+  // A day of recharges only leaves a row of zero consumption: it is no consumption of that person.
+  return rows.filter((row) => Number(row.payStored) !== 0 || Number(row.payNum) !== 0 || Number(row.payTimes) !== 0);
 }
 
 function amountOf(rows: readonly AmountRow[]): StaffAmount {
@@ -42,8 +54,8 @@ function amountOf(rows: readonly AmountRow[]): StaffAmount {
 }
 
 /** Totals of the shop's consumptions in the period, of one service person when `staffId` is given. */
-export async function countStaffAmount(db: Db, shopId: number, period: Period | null, staffId?: number): Promise<StaffAmount> {
-  return amountOf(await consumptionSums(db, shopId, period, staffId));
+export async function countStaffAmount(db: Db, shopId: number, days: DayRange | null, staffId?: number): Promise<StaffAmount> {
+  return amountOf(await consumptionSums(db, shopId, days, staffId));
 }
 
 /**
@@ -51,8 +63,8 @@ export async function countStaffAmount(db: Db, shopId: number, period: Period | 
  * deleted staff member keeps his row, marked, while the period holds his consumptions, so the rows
  * always add up to the totals.
  */
-export async function staffAchievePage(db: Db, shopId: number, period: Period | null, page: PageRequest): Promise<Page<StaffAchieve>> {
-  const sums = await consumptionSums(db, shopId, period);
+export async function staffAchievePage(db: Db, shopId: number, days: DayRange | null, page: PageRequest): Promise<Page<StaffAchieve>> {
+  const sums = await consumptionSums(db, shopId, days);
   const staff = await db
     .selectFrom('shop_staff')
     .select(['id', 'name', 'mobile', 'job_status', 'deleted_at'])

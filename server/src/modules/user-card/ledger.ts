@@ -3,6 +3,7 @@ import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
+import { addToDay } from '../ledger-figures/day-figures';
 import { shopToday } from '../shop-time/shop-time';
 
 /** Who books the trades, for which shop, and when (the demo seed books the past). */
@@ -120,6 +121,13 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await addToDay(trx, ctx.shopId, today, ctx.staffId ?? null, {
+    tradeType: line.tradeType,
+    cardType: card.card_type,
+    payMoneyCents: pay,
+    changeMoneyCents: changeMoney,
+    changeTimes,
+  });
   return { tradeId: id, cardId: card.id, balanceMoneyCents: money, balanceTimes: times, expireTime };
 }
 

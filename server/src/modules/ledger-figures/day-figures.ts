@@ -1,0 +1,134 @@
+import { sql, type Kysely } from 'kysely';
+import type { Db } from '../../db/connection';
+import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
+import { FIGURE_NAMES, FIGURE_SQL, type FigureName } from './figures';
+
+/**
+ * Running figures of the ledger per shop, shop's calendar day and serving staff member (0: none), so
+ * figures that span history are read in O(days), never by summing trades. Every ledger row adds to its
+ * day in the transaction that books it; `rebuildDayFigures` recomputes them from the ledger.
+ */
+export const DAY_FIGURE_COLUMN: Record<FigureName, string> = {
+  payStored: 'pay_stored_cents',
+  payNum: 'pay_num',
+  payTimes: 'pay_times',
+  chargeStored: 'charge_stored_cents',
+  chargeNum: 'charge_num',
+  chargeTimes: 'charge_times',
+};
+
+/** Each figure summed over the `shop_day_figures` rows a query selects, aliased by its name. */
+export const dayFigureSelections = () =>
+  FIGURE_NAMES.map((name) => sql<number>`coalesce(sum(${sql.ref(DAY_FIGURE_COLUMN[name])}), 0)`.as(name));
+
+/** What one ledger row adds to each figure of its day. */
+export interface LedgerRowFigures {
+  tradeType: number;
+  cardType: number;
+  payMoneyCents: number;
+  changeMoneyCents: number;
+  changeTimes: number;
+}
+
+function rowFigures(row: LedgerRowFigures): Record<FigureName, number> {
+  const is = (tradeType: number, cardType: number) => row.tradeType === tradeType && row.cardType === cardType;
+  return {
+    payStored: is(2, 1) ? row.changeMoneyCents : 0,
+    payNum: is(2, 2) ? row.changeTimes : 0,
+    payTimes: is(2, 3) ? row.changeTimes : 0,
+    chargeStored: is(1, 1) ? row.payMoneyCents : 0,
+    chargeNum: is(1, 2) ? row.changeTimes : 0,
+    chargeTimes: is(1, 3) ? 1 : 0,
+  };
+}
+
+/** Adds one booked ledger row to its day; call in the transaction that inserts the row. */
+export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: number | null, row: LedgerRowFigures): Promise<void> {
+  const figures = rowFigures(row);
+  const values = Object.fromEntries(FIGURE_NAMES.map((name) => [DAY_FIGURE_COLUMN[name], figures[name]]));
+  await trx
+    .insertInto('shop_day_figures')
+    .values({ shop_id: shopId, day, staff_key: staffId ?? 0, ...values })
+    .onConflict((oc) =>
+      oc.columns(['shop_id', 'day', 'staff_key']).doUpdateSet(
+        Object.fromEntries(
+          FIGURE_NAMES.map((name) => {
+            const column = DAY_FIGURE_COLUMN[name];
+            return [column, sql`${sql.ref(column)} + excluded.${sql.ref(column)}`];
+          }),
+        ),
+      ),
+    )
+    .execute();
+}
+
+type DayRow = { day: string; staff_key: number } & Record<string, number | string>;
+
+/**
+ * The ledger of one shop summed per shop's day and staff member: the days' bounds are cut in JS on the
+ * shop's wall clock, then the ledger is summed per day through the shop-time index.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- also run by a migration, on its own view of the schema
+async function sumLedgerByDay(db: Kysely<any>, shopId: number, timeZone: string): Promise<DayRow[]> {
+  const span = (await db
+    .selectFrom('trade_logs')
+    .select((eb) => [eb.fn.min('created_at').as('first'), eb.fn.max('created_at').as('last')])
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst()) as { first: number | null; last: number | null } | undefined;
+  if (span?.first == null || span.last == null) return [];
+  const lastDay = localDate(span.last, timeZone);
+  const days: { day: string; start: number; end: number }[] = [];
+  for (let day = localDate(span.first, timeZone); day <= lastDay; day = addDays(day, 1)) {
+    days.push({ day, start: startOfDate(day, timeZone), end: startOfDate(addDays(day, 1), timeZone) });
+  }
+  const bounds = sql.join(days.map((d) => sql`select ${d.day} as day, ${d.start} as start, ${d.end} as end`), sql` union all `);
+  const sums = FIGURE_NAMES.map((name) => sql`${FIGURE_SQL[name]} as ${sql.ref(DAY_FIGURE_COLUMN[name])}`);
+  const { rows } = await sql<DayRow>`with bounds as (${bounds})
+    select d.day as day, coalesce(t.staff_id, 0) as staff_key, ${sql.join(sums)}
+    from bounds d join trade_logs t on t.shop_id = ${shopId} and t.created_at >= d.start and t.created_at < d.end
+    group by d.day, coalesce(t.staff_id, 0)`.execute(db);
+  return rows;
+}
+
+/** Recomputes the day figures of every shop (or of one) from the ledger. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- also run by a migration, on its own view of the schema
+export async function rebuildDayFigures(db: Kysely<any>, shopId?: number): Promise<void> {
+  let shops = db.selectFrom('shops').select(['id', 'time_zone']);
+  if (shopId !== undefined) shops = shops.where('id', '=', shopId);
+  for (const shop of (await shops.execute()) as { id: number; time_zone: string }[]) {
+    await db.deleteFrom('shop_day_figures').where('shop_id', '=', shop.id).execute();
+    const rows = await sumLedgerByDay(db, shop.id, shop.time_zone);
+    for (let i = 0; i < rows.length; i += 500) {
+      await db.insertInto('shop_day_figures').values(rows.slice(i, i + 500).map((row) => ({ ...row, shop_id: shop.id }))).execute();
+    }
+  }
+}
+
+export interface DayFigureMismatch {
+  day: string;
+  staffKey: number;
+  figure: FigureName;
+  stored: number;
+  ledger: number;
+}
+
+/** Compares the shop's stored day figures with its ledger summed afresh; empty when they agree. */
+export async function checkDayFigures(db: Db, shopId: number): Promise<DayFigureMismatch[]> {
+  const { time_zone: timeZone } = await db.selectFrom('shops').select('time_zone').where('id', '=', shopId).executeTakeFirstOrThrow();
+  const stored = (await db.selectFrom('shop_day_figures').selectAll().where('shop_id', '=', shopId).execute()) as unknown as DayRow[];
+  const ledger = await sumLedgerByDay(db, shopId, timeZone);
+  const key = (row: DayRow) => `${row.day}/${row.staff_key}`;
+  const storedByKey = new Map(stored.map((row) => [key(row), row]));
+  const ledgerByKey = new Map(ledger.map((row) => [key(row), row]));
+  const mismatches: DayFigureMismatch[] = [];
+  for (const k of new Set([...storedByKey.keys(), ...ledgerByKey.keys()])) {
+    const [day, staffKey] = k.split('/');
+    for (const name of FIGURE_NAMES) {
+      const column = DAY_FIGURE_COLUMN[name];
+      const a = Number(storedByKey.get(k)?.[column] ?? 0);
+      const b = Number(ledgerByKey.get(k)?.[column] ?? 0);
+      if (a !== b) mismatches.push({ day: day!, staffKey: Number(staffKey), figure: name, stored: a, ledger: b });
+    }
+  }
+  return mismatches;
+}

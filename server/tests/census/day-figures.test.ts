@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { Migrator, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../../src/db/connection';
+import { migrateToLatest } from '../../src/db/migrate';
+import { migrationProvider } from '../../src/db/migrations';
+import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
+import { checkLedger } from '../../src/modules/user-card/ledger-check';
+import { addMember } from '../home/members';
+import { buildTestApp, formHeaders } from '../support/app';
+import { seedShop, type SeededShop } from '../support/shops';
+
+let app: FastifyInstance;
+let shop: SeededShop;
+let member: number;
+
+async function post(url: string, form: Record<string, string | number>) {
+  const payload = new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString();
+  const res = await app.inject({ method: 'POST', url, headers: { ...formHeaders, 'access-token': shop.main.token }, payload });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json();
+}
+
+const storedCard = async () =>
+  (await app.db.selectFrom('user_cards').select('id').where('member_id', '=', member).where('card_type', '=', 1).executeTakeFirstOrThrow()).id;
+
+const dayRows = () => app.db.selectFrom('shop_day_figures').selectAll().where('shop_id', '=', shop.shopId).execute();
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  shop = await seedShop(app);
+  await app.db.updateTable('shops').set({ time_zone: 'Asia/Shanghai' }).execute();
+  member = await addMember(app.db, shop.shopId, '王');
+});
+afterAll(() => app.close());
+
+describe('running day figures', () => {
+  it.each([
+    ['an issue', async () => post('/app/v1/userCard/addUserCard', { userId: member, cardType: 1, cardName: '储值卡', payMoney: '300', giveMoney: '30' })],
+    ['a count card issue', async () => post('/app/v1/userCard/addUserCard', { userId: member, cardType: 2, cardName: '次卡', payMoney: '90', times: 10, cardUnit: 'time' })],
+    ['a recharge', async () => post('/app/v1/userCard/addUserCard', { id: await storedCard(), cardType: 1, cardName: '储值卡', payMoney: '100' })],
+    ['a consumption', async () => post('/app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: await storedCard(), cardType: 1, changeValue: '12.5' }]) })],
+  ])('equal the ledger after %s', async (_label, book) => {
+    await book();
+    expect(await checkDayFigures(app.db, shop.shopId)).toEqual([]);
+    expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+    expect((await dayRows()).length).toBeGreaterThan(0);
+  });
+
+  it('add every booking to the shop day of its instant', async () => {
+    const [row] = await dayRows();
+    expect(row).toMatchObject({ pay_stored_cents: -1_250, charge_stored_cents: 40_000, charge_num: 10 });
+  });
+});
+
+describe('the migration that adds them', () => {
+  it('fills them, the last consumption and the search index from what is there', async () => {
+    const db = openDatabase(':memory:');
+    const migrator = new Migrator({ db, provider: migrationProvider });
+    const { error } = await migrator.migrateTo('0013-member-web-safety');
+    expect(error).toBeUndefined();
+    await sql`insert into shops (id, name, time_zone, created_at) values (1, '老店', 'Asia/Shanghai', 0)`.execute(db);
+    await sql`insert into members (id, shop_id, nick_name, mobile, reg_date, created_at) values (1, 1, '老会员', '13912345678', '2025-01-01', 0)`.execute(db);
+    await sql`insert into user_cards (id, shop_id, member_id, card_type, card_name, surplus_money_cents, pay_money_cents, created_at)
+      values (1, 1, 1, 1, '储值卡', 7000, 10000, 0)`.execute(db);
+    const row = (type: number, pay: number, change: number, balance: number, staff: number | null, iso: string) =>
+      sql`insert into trade_logs (shop_id, member_id, user_card_id, trade_type, card_type, card_name, card_unit, pay_money_cents,
+          change_money_cents, balance_money_after_cents, balance_times_after, account_id, staff_id, created_at)
+        values (1, 1, 1, ${type}, 1, '储值卡', 'time', ${pay}, ${change}, ${balance}, 0, 1, ${staff}, ${Date.parse(iso)})`.execute(db);
+    await row(1, 10_000, 10_000, 10_000, null, '2025-03-01T02:00:00Z');
+    await row(2, 0, -1_000, 9_000, 7, '2025-03-01T16:30:00Z'); // Shanghai 03-02
+    await row(2, 0, -2_000, 7_000, null, '2025-03-02T03:00:00Z');
+
+    await migrateToLatest(db);
+
+    expect(await checkDayFigures(db, 1)).toEqual([]);
+    const days = await db.selectFrom('shop_day_figures').select(['day', 'staff_key', 'pay_stored_cents', 'charge_stored_cents']).orderBy(['day', 'staff_key']).execute();
+    expect(days).toEqual([
+      { day: '2025-03-01', staff_key: 0, pay_stored_cents: 0, charge_stored_cents: 10_000 },
+      { day: '2025-03-02', staff_key: 0, pay_stored_cents: -2_000, charge_stored_cents: 0 },
+      { day: '2025-03-02', staff_key: 7, pay_stored_cents: -1_000, charge_stored_cents: 0 },
+    ]);
+    const oldMember = await db.selectFrom('members').select(['last_consumed_at']).where('id', '=', 1).executeTakeFirstOrThrow();
+    expect(oldMember.last_consumed_at).toBe(Date.parse('2025-03-02T03:00:00Z'));
+    const { rows } = await sql<{ rowid: number }>`select rowid from members_search where members_search match '"2345"'`.execute(db);
+    expect(rows).toEqual([{ rowid: 1 }]);
+    await db.destroy();
+  });
+});
