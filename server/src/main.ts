@@ -11,10 +11,9 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  console.log(`Tallyo会员 running at http://${config.host}:${port}`);
+  console.log(`Tallyo会员 running at http://${config.host}:${port} (started in ${Math.round(performance.now())} ms)`);
   if (config.seedDemo && (await hasDemoShop(app.db))) console.log(demoSignInHint());
-  // Production refuses to start without a real gateway, so every other start prints codes here.
-  if (config.nodeEnv !== 'production') console.log(DEV_SMS_HINT);
+  if (config.sms.provider === 'console') console.log(DEV_SMS_HINT);
 
   let closing = false;
   const shutdown = (signal: string): void => {
