@@ -11,11 +11,17 @@ import { replyMessage } from './reply-message';
 
 type Rule = { required?: boolean; validator?: (value: unknown) => boolean; message: string };
 
+export type RolesState = 'loading' | 'failed' | 'loaded';
+
 /** The editor's form and its rules, in the order they are checked. */
 export function useSubUserEditor() {
   const form = ref<SubUserForm>({ shopUserId: '0', userName: '', mobile: '', roleId: '0', userStatus: 1 });
   const roles = ref<ShopRole[]>([]);
-  const roleName = computed(() => roles.value.find((role) => String(role.id) === String(form.value.roleId))?.roleName ?? '');
+  const rolesState = ref<RolesState>('loading');
+  const chosenRole = computed(() => roles.value.find((role) => String(role.id) === String(form.value.roleId)));
+  const roleName = computed(() => chosenRole.value?.roleName ?? '');
+  // Only a role the shop still has may be saved; without the list the form's role is unchecked.
+  const roleSavable = () => rolesState.value === 'loaded' && chosenRole.value !== undefined;
 
   const rules: Record<'userName' | 'mobile' | 'roleId' | 'userStatus', Rule[]> = {
     userName: [{ required: true, message: '请输入账号名' }],
@@ -24,8 +30,9 @@ export function useSubUserEditor() {
       { validator: (value) => isMobile(String(value)), message: '请输入正确的手机号格式！' },
     ],
     roleId: [
-      { validator: () => String(form.value.roleId) !== '', message: '请选择所属角色' },
-      { validator: () => Number(form.value.roleId) > 0, message: '请选择所属角色' },
+      { validator: () => rolesState.value !== 'failed', message: '角色加载失败，请点击重试' },
+      { validator: () => rolesState.value !== 'loading', message: '角色加载中，请稍候' },
+      { validator: roleSavable, message: '请选择所属角色' },
     ],
     userStatus: [{ validator: () => [0, 1].includes(Number(form.value.userStatus)), message: '请选择账号状态' }],
   };
@@ -40,9 +47,12 @@ export function useSubUserEditor() {
   }
 
   async function loadRoles(): Promise<void> {
+    rolesState.value = 'loading';
     try {
       roles.value = (await ShopRoleApi.roles()).data ?? [];
+      rolesState.value = 'loaded';
     } catch (error) {
+      rolesState.value = 'failed';
       lumoToast.show({ title: replyMessage(error) });
     }
   }
@@ -55,6 +65,7 @@ export function useSubUserEditor() {
   }
 
   const save = oneAtATime(async (): Promise<void> => {
+    if (!roleSavable()) return;
     lumoLoading.show();
     try {
       await ShopSubUserApi.save({ ...form.value });
@@ -69,5 +80,5 @@ export function useSubUserEditor() {
     }
   });
 
-  return { form, roles, roleName, rules, open, save };
+  return { form, roles, rolesState, roleName, rules, open, loadRoles, save };
 }

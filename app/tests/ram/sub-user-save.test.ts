@@ -1,0 +1,71 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpResponse } from '@/core/platform/http';
+import { navigator } from '@/core/platform/navigator';
+import { throttle } from '@/core/shell/navigation';
+import { pages } from '@/pages';
+import { fake } from '../support/fake-server';
+import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+
+vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
+vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
+
+const EDITOR = 'pages/ram/sub_user_save';
+const ROLES = 'app/v1/shopRole/roles';
+const DETAIL = 'app/v1/shopSubUser/detail';
+const SAVE = 'app/v1/shopSubUser/save';
+
+const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
+const refuse = (status: number, message: string): HttpResponse => ({ status, data: { code: status, message } });
+
+async function settle(ms = 20): Promise<void> {
+  for (let round = 0; round < 40; round += 1) await Promise.resolve();
+  await vi.advanceTimersByTimeAsync(ms);
+  for (let round = 0; round < 40; round += 1) await Promise.resolve();
+}
+
+const saves = () => fake.sent.filter((req) => req.url.includes(SAVE)).map((req) => req.data);
+const roleField = () => screenEl().querySelector<HTMLElement>('[data-test="user-role"]');
+
+async function pressSave(): Promise<void> {
+  screenEl().querySelector('[data-test="user-save"]')?.closest('form')?.dispatchEvent(new Event('submit'));
+  await settle(400);
+}
+
+beforeAll(() => mountScreens(pages.filter((page) => [EDITOR, 'pages/develop/develop'].includes(page.route))));
+beforeEach(async () => {
+  vi.useFakeTimers();
+  startSignedIn();
+  throttle.navigateTime = 0;
+  fake.answers.set(DETAIL, () => ok({ shopUserId: 7, userName: '小李', mobile: '13800000001', roleId: 3, userStatus: 1 }));
+  fake.answers.set(SAVE, () => ok());
+  await navigator.relaunch('pages/develop/develop');
+  await settle();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('sub-account editor', () => {
+  it('refuses to save while the roles failed to load, and saves the chosen role once a retry loads them', async () => {
+    fake.answers.set(ROLES, () => refuse(500, '服务器开小差了'));
+    await navigator.push(`/${EDITOR}?shopUserId=7&roleId=3`, { animationType: 'none' });
+    await settle();
+    expect(roleField()?.textContent).toContain('角色加载失败，点击重试');
+    await pressSave();
+    expect(saves()).toEqual([]);
+
+    fake.answers.set(ROLES, () => ok([{ id: 3, roleName: '收银员', roleDesc: '' }]));
+    roleField()?.querySelector<HTMLElement>('[data-test="roles-retry"]')?.click();
+    await settle();
+    expect(screenEl().querySelector<HTMLInputElement>('[name="roleId"]')?.value).toBe('收银员');
+    await pressSave();
+    expect(saves()).toEqual([expect.objectContaining({ shopUserId: 7, roleId: 3 })]);
+  });
+
+  it('refuses a role the loaded list no longer holds', async () => {
+    fake.answers.set(ROLES, () => ok([{ id: 4, roleName: '店长', roleDesc: '' }]));
+    await navigator.push(`/${EDITOR}?shopUserId=7&roleId=3`, { animationType: 'none' });
+    await settle();
+    await pressSave();
+    expect(saves()).toEqual([]);
+    expect(screenEl().textContent).toContain('请选择所属角色');
+  });
+});
