@@ -205,6 +205,9 @@ describe('adding, editing and the QR codes', () => {
     await phone.getByLabel('手机号').fill('13899990000');
     await phone.getByLabel('女').check();
     await shoot(phone, 'member-web-register');
+    await phone.getByRole('button', { name: '获取验证码' }).tap();
+    await phone.getByText('验证码已发送').waitFor();
+    await phone.getByLabel('短信验证码').fill(await call<string>(server.url, 'test-hooks/sms?mobile=13899990000'));
     await phone.getByRole('button', { name: '提交' }).tap();
     await phone.getByText('注册成功').waitFor();
     await phone.close();

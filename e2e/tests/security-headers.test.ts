@@ -154,6 +154,9 @@ describe('the security policy in a phone browser', () => {
     await expect(page.locator('button').evaluate((button) => getComputedStyle(button).borderRadius)).resolves.toBe('22px');
     await page.getByLabel('姓名或昵称').fill('安全扫码客');
     await page.getByLabel('手机号').fill('13899990001');
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await page.getByText('验证码已发送').waitFor();
+    await page.getByLabel('短信验证码').fill(await call<string>(server.url, 'test-hooks/sms?mobile=13899990001'));
     await page.getByRole('button', { name: '提交' }).tap();
     await page.getByText('注册成功').waitFor();
     expect(violations).toEqual([]);
