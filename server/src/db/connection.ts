@@ -31,6 +31,9 @@ function openSqlite(file: string): SQLite.Database {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
+    // Statistics let the planner pick the narrow index; the limit keeps the analysis short on big tables.
+    sqlite.pragma('analysis_limit = 400');
+    sqlite.pragma('optimize = 0x10002');
     return sqlite;
   } catch (error) {
     sqlite.close();

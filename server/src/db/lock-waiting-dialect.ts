@@ -39,24 +39,49 @@ class ConnectionTurn {
   }
 }
 
-function run<R>(sqlite: SQLite.Database, { sql, parameters }: CompiledQuery): QueryResult<R> {
-  const statement = sqlite.prepare(sql);
+/** Statements by their text, prepared once: the queries of the app are a fixed set of shapes. */
+class StatementCache {
+  private readonly statements = new Map<string, SQLite.Statement>();
+
+  constructor(
+    private readonly sqlite: SQLite.Database,
+    private readonly limit = 1000,
+  ) {}
+
+  get(sql: string): SQLite.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      // Texts built with varying lists (an IN of ids) must not grow the cache without bound.
+      if (this.statements.size >= this.limit) this.statements.clear();
+      statement = this.sqlite.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function run<R>(statements: StatementCache, { sql, parameters }: CompiledQuery): QueryResult<R> {
+  const statement = statements.get(sql);
   if (statement.reader) return { rows: statement.all(parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(parameters);
   return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
 }
 
 class LockWaitingConnection implements DatabaseConnection {
+  private readonly statements: StatementCache;
+
   constructor(
     private readonly sqlite: SQLite.Database,
     private readonly turn: ConnectionTurn,
-  ) {}
+  ) {
+    this.statements = new StatementCache(sqlite);
+  }
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     for (let attempt = 0; ; attempt += 1) {
       const inTransaction = this.sqlite.inTransaction;
       try {
-        return run<R>(this.sqlite, query);
+        return run<R>(this.statements, query);
       } catch (error) {
         // SQLite ends the transaction itself on some faults (disk full): there is nothing left to roll back.
         if (inTransaction && !this.sqlite.inTransaction) markAsAbortedTransactionErrorOrThrow(error);

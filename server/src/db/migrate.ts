@@ -1,4 +1,4 @@
-import { Migrator } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import type { Db } from './connection';
 import { migrationProvider } from './migrations';
 
@@ -6,4 +6,6 @@ import { migrationProvider } from './migrations';
 export async function migrateToLatest(db: Db): Promise<void> {
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
+  // A migration may have filled tables or added indexes: refresh the planner's statistics.
+  await sql`pragma optimize`.execute(db);
 }

@@ -42,7 +42,8 @@ export const runningFigures: Migration = {
     await db.schema
       .createIndex('user_cards_shop_type_expiry')
       .on('user_cards')
-      .columns(['shop_id', 'card_type', 'expire_time', 'member_id'])
+      // The balances ride along, so what remains on valid cards is summed from the index alone.
+      .columns(['shop_id', 'card_type', 'expire_time', 'member_id', 'surplus_money_cents', 'surplus_times'])
       .where(sql.ref('deleted'), '=', 0)
       .execute();
 

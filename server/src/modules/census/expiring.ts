@@ -27,41 +27,47 @@ export interface ExpiringQuery {
   window: ExpiryWindow;
 }
 
-/** The member's matching cards as a condition on `c`, every value bound. */
-function matchCondition({ shopId, cardType, window }: ExpiringQuery) {
-  const from = window.from === null ? sql`` : sql` and c.expire_time >= ${window.from}`;
-  return sql`c.member_id = members.id and c.shop_id = ${shopId} and c.deleted = 0 and c.card_type = ${cardType}
-    and c.expire_time is not null and c.expire_time <= ${window.to}${from}`;
+/** The shop's live cards of the kind whose last valid day falls in the window, read from the expiry index. */
+function cardsInWindow(db: Db, { shopId, cardType, window }: ExpiringQuery) {
+  let cards = db
+    .selectFrom('user_cards')
+    .where('shop_id', '=', shopId)
+    .where('card_type', '=', cardType)
+    // A literal, so the planner may use the index kept for live cards.
+    .where(sql<boolean>`deleted = 0`)
+    .where('expire_time', 'is not', null)
+    .where('expire_time', '<=', window.to);
+  if (window.from !== null) cards = cards.where('expire_time', '>=', window.from);
+  return cards;
 }
 
 /**
  * Members ordered by their card nearest to its end: soonest first in a coming window, most recently
- * expired first among the expired.
+ * expired first among the expired. The cards are grouped by member first; members are read for the page.
  */
 export async function expiringUsers(db: Db, query: ExpiringQuery, page: PageRequest): Promise<Page<ExpiringUser>> {
   const expired = query.window.from === null;
-  const matches = matchCondition(query);
-  const nearest = expired
-    ? sql<string>`(select max(c.expire_time) from user_cards c where ${matches})`
-    : sql<string>`(select min(c.expire_time) from user_cards c where ${matches})`;
-  const members = db
-    .selectFrom('members')
-    .where('members.shop_id', '=', query.shopId)
-    .where(sql<boolean>`exists (select 1 from user_cards c where ${matches})`)
-    .select(['members.id', 'members.nick_name', 'members.mobile', 'members.reg_date', 'members.header_img', 'members.sex'])
-    .orderBy(nearest, expired ? 'desc' : 'asc')
-    .orderBy('members.id', 'asc');
-  const found = await fetchPage(db, members, page);
+  const nearest = expired ? sql<string>`max(expire_time)` : sql<string>`min(expire_time)`;
+  const byMember = cardsInWindow(db, query)
+    .select(['member_id', nearest.as('nearest')])
+    .groupBy('member_id')
+    .orderBy('nearest', expired ? 'desc' : 'asc')
+    .orderBy('member_id', 'asc');
+  const ranked = await fetchPage(db, byMember, page);
+  const memberIds = ranked.data.map((row) => row.member_id);
+  const people =
+    memberIds.length === 0
+      ? []
+      : await db
+          .selectFrom('members')
+          .select(['members.id', 'members.nick_name', 'members.mobile', 'members.reg_date', 'members.header_img', 'members.sex'])
+          .where('shop_id', '=', query.shopId)
+          .where('id', 'in', memberIds)
+          .execute();
+  const byId = new Map(people.map((member) => [member.id, member]));
+  const found = { ...ranked, data: memberIds.map((id) => byId.get(id)).filter((member) => member !== undefined) };
   const ids = found.data.map((member) => member.id);
-  let cards = db
-    .selectFrom('user_cards')
-    .select(['id', 'member_id', 'card_name', 'expire_time'])
-    .where('shop_id', '=', query.shopId)
-    .where('deleted', '=', 0)
-    .where('card_type', '=', query.cardType)
-    .where('expire_time', 'is not', null)
-    .where('expire_time', '<=', query.window.to);
-  if (query.window.from !== null) cards = cards.where('expire_time', '>=', query.window.from);
+  const cards = cardsInWindow(db, query).select(['id', 'member_id', 'card_name', 'expire_time']);
   const rows =
     ids.length === 0
       ? []

@@ -18,9 +18,18 @@ export function searchText(keywords: string): string {
   return /^\d+$/.test(joined) ? joined : keywords;
 }
 
+/** The trigram index finds runs of three characters or more; shorter keywords are matched row by row. */
+const TRIGRAM = 3;
+
 /** Name or mobile number holds the keywords. */
 export function keywordsMatch(eb: Members, keywords: string): Expression<SqlBool> {
-  const pattern = containsPattern(searchText(keywords));
+  const text = searchText(keywords);
+  if ([...text].length >= TRIGRAM) {
+    // A quoted phrase: the user's text is matched literally, never read as query syntax.
+    const phrase = `"${text.replace(/"/g, '""')}"`;
+    return sql<SqlBool>`${eb.ref('members.id')} in (select rowid from members_search where members_search match ${phrase})`;
+  }
+  const pattern = containsPattern(text);
   return eb.or([
     sql<SqlBool>`${eb.ref('members.nick_name')} like ${pattern} escape '\\'`,
     sql<SqlBool>`${eb.ref('members.mobile')} like ${pattern} escape '\\'`,
@@ -39,27 +48,18 @@ export function birthdayWithinMonth(eb: Members, today: DateText): Expression<Sq
   const end = addMonths(today, 1);
   const from = today.slice(5);
   const to = end.slice(5);
-  const leap = isLeapYear(Number(today.slice(0, 4))) ? 1 : 0;
-  const monthDay = sql<string>`case when substr(${eb.ref('members.birthday')}, 6) = '02-29' and ${leap} = 0 then '02-28' else substr(${eb.ref('members.birthday')}, 6) end`;
+  const within = (day: string) => (from <= to ? from <= day && day <= to : day >= from || day <= to);
+  const monthDay = eb.ref('members.birth_month_day');
   const inWindow =
     from <= to
-      ? sql<SqlBool>`${monthDay} between ${from} and ${to}`
-      : sql<SqlBool>`(${monthDay} >= ${from} or ${monthDay} <= ${to})`;
-  return eb.and([eb('members.birthday', 'is not', null), inWindow]);
+      ? eb.and([eb(monthDay, '>=', from), eb(monthDay, '<=', to)])
+      : eb.or([eb(monthDay, '>=', from), eb(monthDay, '<=', to)]);
+  if (isLeapYear(Number(today.slice(0, 4))) || !within('02-28')) return inWindow;
+  return eb.or([inWindow, eb(monthDay, '=', '02-29')]);
 }
 
-/** No consumption booked since the start of the day three months before `today` in the shop's zone. */
+/** No consumption booked (the ledger keeps each member's latest) since the start of the day three months before `today` in the shop's zone. */
 export function noConsumptionSince(eb: Members, today: DateText, timeZone: string): Expression<SqlBool> {
   const since = startOfDate(addMonths(today, -3), timeZone);
-  return eb.not(
-    eb.exists(
-      eb
-        .selectFrom('trade_logs as t')
-        .select('t.id')
-        .whereRef('t.member_id', '=', 'members.id')
-        .whereRef('t.shop_id', '=', 'members.shop_id')
-        .where('t.trade_type', '=', 2)
-        .where('t.created_at', '>=', since),
-    ),
-  );
+  return eb.or([eb('members.last_consumed_at', 'is', null), eb('members.last_consumed_at', '<', since)]);
 }
