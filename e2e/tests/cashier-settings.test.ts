@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+
+const MEMBER = '周密码';
+const PASSWORD = '135790';
+
+let server: RunningServer;
+let browser: Browser;
+let owner: SignedIn;
+let cashier: SignedIn;
+
+const setting = () => call<{ checkPayPassword: number }>(server.url, 'app/v1/shop/shopSetting', undefined, owner.token);
+
+beforeAll(async () => {
+  server = await startServer({ seedDemo: true });
+  browser = await launchBrowser();
+  owner = await signInByApi(server.url, '13800138000');
+  await call(server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, owner.token);
+  await call(server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, owner.token);
+  const member = { nickName: MEMBER, mobile: '19912891772', cardNo: '', payPassword: PASSWORD, birthday: '', createTime: '2026-01-01', sex: 1, shopRemark: '', staffId: 0 };
+  const { id: userId } = await call<{ id: number }>(server.url, 'app/v1/user/addUserByShop', member, owner.token);
+  const card = { cardName: '密码储值', giveMoney: '', storedMoney: '', times: '', duration: '', durationUnit: 'month', cardUnit: 'lesson', expireTime: '' };
+  await call(server.url, 'app/v1/userCard/addUserCard', { ...card, cardType: 1, payMoney: '100', userId }, owner.token);
+  const { id: roleId } = await call<{ id: number }>(server.url, 'app/v1/shopRole/save', { id: 0, roleName: '前台收银', roleDesc: '只收银', permissions: 'userCard:pay' }, owner.token);
+  const mobile = '13900001111';
+  await call(server.url, 'app/v1/shopSubUser/save', { shopUserId: 0, userName: '小收', mobile, roleId, userStatus: 1 }, owner.token);
+  cashier = await signInByApi(server.url, mobile);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(signedIn: SignedIn, hash = ''): Promise<Page> {
+  const context = await newPhoneContext(browser);
+  await presetSignIn(context, signedIn);
+  const page = await context.newPage();
+  await page.goto(`${server.url}/${hash}`);
+  return page;
+}
+
+describe('a setting changed on the owner phone', () => {
+  it('makes the cashier phone ask for the member password at its next consumption', async () => {
+    const till = await openApp(cashier);
+    await till.getByText('常用功能').waitFor();
+    await till.waitForTimeout(600);
+    await till.getByText('会员刷卡', { exact: true }).first().tap();
+    const search = till.locator('[data-route="pages/member/member_search"]');
+    await search.locator('input[type="search"]').fill(MEMBER);
+    await search.locator('input[type="search"]').press('Enter');
+    await search.locator('.member-row', { hasText: MEMBER }).first().waitFor();
+    await till.waitForTimeout(600);
+    await search.locator('.member-row', { hasText: MEMBER }).first().tap();
+
+    const pay = till.locator('[data-route="pages/card/pay_card"]');
+    const sheet = pay.locator('.pay-sheet');
+    await pay.locator('input[aria-label="消费金额"]').first().fill('10');
+    await pay.getByText('结算', { exact: true }).tap();
+    await sheet.getByText('确认刷卡信息').waitFor();
+    await expect(sheet.getByPlaceholder('请输入密码').count()).resolves.toBe(0);
+    await till.goBack();
+    await sheet.getByText('确认刷卡信息').waitFor({ state: 'hidden' });
+
+    const office = await openApp(owner, '#/pages/selling/selling');
+    await office.locator('[data-test="check-pay-password"]').waitFor();
+    await office.waitForTimeout(600);
+    await office.locator('[data-test="check-pay-password"]').tap();
+    await expect.poll(async () => (await setting()).checkPayPassword).toBe(1);
+
+    await pay.getByText('结算', { exact: true }).tap();
+    await sheet.getByText('确认刷卡信息').waitFor();
+    await sheet.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await sheet.getByText('立即刷卡', { exact: true }).tap();
+    const alert = till.getByText(/^刷卡成功：/);
+    await alert.waitFor();
+    expect(await alert.innerText()).toContain('密码储值消费10元');
+  });
+});
