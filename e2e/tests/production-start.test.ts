@@ -41,7 +41,8 @@ function productionEnv(webhookUrl: string, port: number): NodeJS.ProcessEnv {
 
 /** Runs `npm run serve` and resolves with its address once it says it is running. */
 async function serve(env: NodeJS.ProcessEnv): Promise<string> {
-  server = spawn('npm', ['run', 'serve'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  // Its own process group, so the signal reaches the node process npm started, not only npm.
+  server = spawn('npm', ['run', 'serve'], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   let output = '';
   return new Promise((found, failed) => {
     server!.stdout!.on('data', (chunk: Buffer) => {
@@ -79,7 +80,7 @@ afterAll(async () => {
   await browser?.close();
   if (server && server.exitCode === null) {
     const exited = once(server, 'exit');
-    server.kill('SIGTERM');
+    process.kill(-server.pid!, 'SIGTERM');
     await exited;
   }
   webhook?.close();
