@@ -4,6 +4,7 @@ import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { installClient } from './http/client';
+import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
 import { installFiniteNumbers } from './http/finite-numbers';
 import { frameworkAnswerOptions, installClosingRefusal } from './http/framework-answers';
@@ -62,6 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandler(app);
   await installSecurityHeaders(app, config);
+  installCompression(app);
   installClosingRefusal(app);
   installFiniteNumbers(app);
   installTextRule(app);

@@ -1,9 +1,18 @@
 import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { frameworkMessage, NOT_FOUND_MESSAGE } from './errors';
 import { refused } from './reply';
+
+/** Vite names every file under assets/ by its content's hash, so a copy never goes stale. */
+const HASHED_DIR = 'assets';
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+
+/** Hashed files are kept for a year; index.html and the unhashed rest are asked again on every start. */
+function cacheControlFor(root: string, file: string): string {
+  return relative(root, file).startsWith(`${HASHED_DIR}${sep}`) ? FOR_A_YEAR : 'no-cache';
+}
 
 const API_PREFIXES = ['/app/', '/common/', '/test-hooks/'];
 
@@ -29,13 +38,22 @@ function allowedMethods(app: FastifyInstance, request: FastifyRequest): string[]
 }
 
 /**
- * Serves the built client from `staticDir` when it has been built, with index.html for screen addresses;
+ * Serves the built client from `staticDir` when it has been built, with index.html for screen addresses,
+ * each file in the brotli or gzip copy the build wrote beside it when the request accepts one;
  * a route asked with the wrong method gets the 405 envelope, everything else that matches no route the 404.
  */
 export async function installClient(app: FastifyInstance, staticDir: string): Promise<void> {
   const root = resolve(staticDir);
   const served = existsSync(join(root, 'index.html'));
-  if (served) await app.register(fastifyStatic, { root, prefix: '/' });
+  if (served) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => reply.header('cache-control', cacheControlFor(root, file)),
+    });
+  }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (served && isScreenAddress(request)) return reply.sendFile('index.html');
     const allowed = allowedMethods(app, request);
