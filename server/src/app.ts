@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { openDatabase, type Db } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { installBusyRefusal } from './http/busy';
 import { installClient } from './http/client';
 import { installCompression } from './http/compression';
 import { installErrorHandler } from './http/errors';
@@ -65,6 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installSecurityHeaders(app, config);
   installCompression(app);
   installClosingRefusal(app);
+  await installBusyRefusal(app);
   installFiniteNumbers(app);
   installTextRule(app);
   await app.register(formbody);

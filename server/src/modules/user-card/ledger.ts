@@ -13,6 +13,8 @@ export interface TradeContext {
   /** The serving staff member; null or absent for none. */
   staffId?: number | null;
   now?: number;
+  /** The shop's day at `now`, when the caller has read it already. */
+  today?: DateText;
 }
 
 export interface Validity {
@@ -137,7 +139,8 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
  */
 export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly TradeLine[]): Promise<BookedTrade[]> {
   const now = ctx.now ?? Date.now();
-  const { today } = await shopToday(trx, ctx.shopId, now);
+  // A day given without its instant cannot be trusted to belong to `now`.
+  const today = ctx.today !== undefined && ctx.now !== undefined ? ctx.today : (await shopToday(trx, ctx.shopId, now)).today;
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
   return booked;
