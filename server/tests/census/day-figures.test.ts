@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/connection';
 import { migrateToLatest } from '../../src/db/migrate';
 import { migrationProvider } from '../../src/db/migrations';
-import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
+import { checkDayFigures, rebuildDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { addMember } from '../home/members';
 import { buildTestApp, formHeaders } from '../support/app';
@@ -84,6 +84,27 @@ describe('the migration that adds them', () => {
     expect(oldMember.last_consumed_at).toBe(Date.parse('2025-03-02T03:00:00Z'));
     const { rows } = await sql<{ rowid: number }>`select rowid from members_search where members_search match '"2345"'`.execute(db);
     expect(rows).toEqual([{ rowid: 1 }]);
+    await db.destroy();
+  });
+});
+
+describe('rebuilding them', () => {
+  it('handles a history of more days than one statement takes', async () => {
+    const db = openDatabase(':memory:');
+    await migrateToLatest(db);
+    await sql`insert into shops (id, name, time_zone, created_at) values (1, '老店', 'Asia/Shanghai', 0)`.execute(db);
+    await sql`insert into members (id, shop_id, nick_name, reg_date, created_at) values (1, 1, '老会员', '2020-01-01', 0)`.execute(db);
+    await sql`insert into user_cards (id, shop_id, member_id, card_type, card_name, created_at) values (1, 1, 1, 2, '次卡', 0)`.execute(db);
+    const row = (iso: string) =>
+      sql`insert into trade_logs (shop_id, member_id, user_card_id, trade_type, card_type, card_name, card_unit, change_times,
+          balance_money_after_cents, balance_times_after, account_id, created_at)
+        values (1, 1, 1, 1, 2, '次卡', 'time', 1, 0, 0, 1, ${Date.parse(iso)})`.execute(db);
+    await row('2020-01-01T02:00:00Z');
+    await row('2026-01-01T02:00:00Z');
+    await rebuildDayFigures(db);
+    expect(await checkDayFigures(db, 1)).toEqual([]);
+    const { total } = await db.selectFrom('shop_day_figures').select((eb) => eb.fn.sum<number>('charge_num').as('total')).executeTakeFirstOrThrow();
+    expect(Number(total)).toBe(2);
     await db.destroy();
   });
 });

@@ -62,6 +62,8 @@ export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: 
     .execute();
 }
 
+const DAYS_PER_STATEMENT = 1000;
+
 type DayRow = { day: string; staff_key: number } & Record<string, number | string>;
 
 /**
@@ -81,12 +83,17 @@ async function sumLedgerByDay(db: Kysely<any>, shopId: number, timeZone: string)
   for (let day = localDate(span.first, timeZone); day <= lastDay; day = addDays(day, 1)) {
     days.push({ day, start: startOfDate(day, timeZone), end: startOfDate(addDays(day, 1), timeZone) });
   }
-  const bounds = sql.join(days.map((d) => sql`select ${d.day} as day, ${d.start} as start, ${d.end} as end`), sql` union all `);
   const sums = FIGURE_NAMES.map((name) => sql`${FIGURE_SQL[name]} as ${sql.ref(DAY_FIGURE_COLUMN[name])}`);
-  const { rows } = await sql<DayRow>`with bounds as (${bounds})
-    select d.day as day, coalesce(t.staff_id, 0) as staff_key, ${sql.join(sums)}
-    from bounds d join trade_logs t on t.shop_id = ${shopId} and t.created_at >= d.start and t.created_at < d.end
-    group by d.day, coalesce(t.staff_id, 0)`.execute(db);
+  const rows: DayRow[] = [];
+  // A bounded number of days per statement keeps it within SQLite's limit on bound values.
+  for (let i = 0; i < days.length; i += DAYS_PER_STATEMENT) {
+    const bounds = sql.join(days.slice(i, i + DAYS_PER_STATEMENT).map((d) => sql`(${d.day}, ${d.start}, ${d.end})`));
+    const chunk = await sql<DayRow>`with bounds (day, start, end) as (values ${bounds})
+      select d.day as day, coalesce(t.staff_id, 0) as staff_key, ${sql.join(sums)}
+      from bounds d join trade_logs t on t.shop_id = ${shopId} and t.created_at >= d.start and t.created_at < d.end
+      group by d.day, coalesce(t.staff_id, 0)`.execute(db);
+    rows.push(...chunk.rows);
+  }
   return rows;
 }
 
