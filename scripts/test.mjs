@@ -42,6 +42,7 @@ check('type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
 vitest('app unit tests', 'app');
 vitest('server tests', 'server');
 if (run('build client', 'npm', ['run', 'build', '-w', 'app'])) {
+  check('client size budget', 'node', ['scripts/size-budget.mjs']);
   vitest('end-to-end tests', 'e2e');
 } else {
   failed += 1;
