@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postTrades } from '../../src/modules/user-card/post';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
-import { addMember, issueTestCard } from './members';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from './members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
@@ -22,13 +21,12 @@ beforeAll(async () => {
   // Recharges (issuing counts as one) around the turn of November to December, Shanghai time.
   await issueTestCard(app.db, owner, { payCents: 5_000, at: at('2026-10-31T15:59:59Z') }); // 10-31 23:59 local
   const card = await issueTestCard(app.db, owner, { payCents: 10, at: at('2026-10-31T16:00:00Z') }); // 11-01 00:00
-  const book = (iso: string, line: Parameters<typeof postTrades>[2][number]) =>
-    postTrades(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, now: at(iso) }, [line]);
-  await book('2026-11-30T15:59:59Z', { cardId: card, tradeType: 1, payMoneyCents: 20, changeMoneyCents: 20 }); // 11-30 23:59
-  await book('2026-11-30T16:30:00Z', { cardId: card, tradeType: 1, payMoneyCents: 10_000, changeMoneyCents: 10_000 }); // 12-01 00:30
-  await book('2026-11-30T15:59:00Z', { cardId: card, tradeType: 2, changeMoneyCents: -10 }); // 11-30 23:59
-  await book('2026-11-30T16:00:00Z', { cardId: card, tradeType: 2, changeMoneyCents: -10 }); // 12-01 00:00
-  await book('2026-12-01T15:00:00Z', { cardId: card, tradeType: 2, changeMoneyCents: -10 }); // 12-01 23:00
+  const by = (iso: string) => ({ shopId: shop.shopId, accountId: shop.main.accountId, at: at(iso) });
+  await rechargeTestCard(app.db, by('2026-11-30T15:59:59Z'), card, { payCents: 20 }); // 11-30 23:59
+  await rechargeTestCard(app.db, by('2026-11-30T16:30:00Z'), card, { payCents: 10_000 }); // 12-01 00:30
+  await payTestCards(app.db, by('2026-11-30T15:59:00Z'), [{ cardId: card, moneyCents: 10 }]); // 11-30 23:59
+  await payTestCards(app.db, by('2026-11-30T16:00:00Z'), [{ cardId: card, moneyCents: 10 }]); // 12-01 00:00
+  await payTestCards(app.db, by('2026-12-01T15:00:00Z'), [{ cardId: card, moneyCents: 10 }]); // 12-01 23:00
 });
 afterAll(() => app.close());
 afterEach(() => {

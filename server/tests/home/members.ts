@@ -2,7 +2,9 @@ import type { Db } from '../../src/db/connection';
 import type { CardType } from '../../src/domain/card';
 import { formatYuan } from '../../src/domain/money';
 import { checkChargeForm } from '../../src/modules/user-card-issue/fields';
-import { issueCard } from '../../src/modules/user-card-issue/service';
+import { issueCard, rechargeCard } from '../../src/modules/user-card-issue/service';
+import { PasswordTries } from '../../src/modules/pay-card/password-tries';
+import { payCard } from '../../src/modules/pay-card/service';
 import { shopToday } from '../../src/modules/shop-time/shop-time';
 
 let nextMobile = 15000000000;
@@ -51,4 +53,60 @@ export async function issueTestCard(
   if (cardType === 3 && expireTime === null) fields.term = { kind: 'none', unit: 'month' };
   const answer = await issueCard(db, { shopId, accountId, now, today }, memberId, fields);
   return answer.data.id;
+}
+
+interface Booker {
+  shopId: number;
+  accountId: number;
+  /** When the trade is booked; now when absent. */
+  at?: number;
+}
+
+/**
+ * A consumption through the pay service, as the consume screen sends it: `moneyCents` off a stored-value
+ * card, `times` uses off the others; `staffId` counts only in a shop that shows the choice.
+ */
+export async function payTestCards(
+  db: Db,
+  { shopId, accountId, at, staffId = 0, shopNote = '' }: Booker & { staffId?: number | null; shopNote?: string },
+  lines: ReadonlyArray<{ cardId: number; moneyCents?: number; times?: number }>,
+): Promise<void> {
+  const payInfo = await Promise.all(
+    lines.map(async ({ cardId, moneyCents = 0, times = 0 }) => {
+      const card = await db.selectFrom('user_cards').select('card_type').where('id', '=', cardId).executeTakeFirstOrThrow();
+      return { id: cardId, cardType: card.card_type, changeValue: card.card_type === 1 ? formatYuan(moneyCents) : times };
+    }),
+  );
+  await payCard(
+    db,
+    { shopId, accountId, now: at ?? Date.now() },
+    { payInfo: JSON.stringify(payInfo), payPassword: '', shopNote, staffId: staffId ?? 0 },
+    new PasswordTries(db),
+  );
+}
+
+/** A recharge through the recharge form's rules and service: money and bonus in cents, uses added. */
+export async function rechargeTestCard(
+  db: Db,
+  { shopId, accountId, at }: Booker,
+  cardId: number,
+  { payCents = 0, giveCents = 0, times = 0 } = {},
+): Promise<void> {
+  const now = at ?? Date.now();
+  const { today } = await shopToday(db, shopId, now);
+  const card = await db.selectFrom('user_cards').select('card_type').where('id', '=', cardId).executeTakeFirstOrThrow();
+  const form = {
+    cardType: String(card.card_type),
+    cardName: '',
+    payMoney: formatYuan(payCents),
+    giveMoney: giveCents === 0 ? '' : formatYuan(giveCents),
+    storedMoney: '',
+    times: times === 0 ? '' : String(times),
+    duration: '',
+    durationUnit: 'month',
+    cardUnit: '',
+    expireTime: '',
+    id: cardId,
+  };
+  await rechargeCard(db, { shopId, accountId, now, today }, cardId, checkChargeForm(form, today));
 }

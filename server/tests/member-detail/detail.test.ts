@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { secretMatches } from '../../src/domain/secret-hash';
-import { postTrades } from '../../src/modules/user-card/post';
 import { formHeaders, buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
-import { addMember, issueTestCard } from '../home/members';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
@@ -45,12 +44,11 @@ beforeAll(async () => {
   await issue(3, { cardType: 3, payCents: 5_000, expireTime: '2026-03-10' });
   const time = await issue(4, { cardType: 3, payCents: 8_000, expireTime: '2026-12-31' });
   await issue(5, { payCents: 100, expireTime: '2026-02-01' });
-  const book = (line: Parameters<typeof postTrades>[2][number]) =>
-    postTrades(app.db, { shopId: shop.shopId, accountId: shop.sub.accountId, now: at('2026-02-01T03:00:00Z') }, [line]);
-  await book({ cardId: stored, tradeType: 2, changeMoneyCents: -1_234, note: '消费：储值卡', shopNote: '洗剪吹' });
-  await book({ cardId: count, tradeType: 2, changeTimes: -2 });
-  await book({ cardId: time, tradeType: 2, changeTimes: -1 });
-  await book({ cardId: stored, tradeType: 1, payMoneyCents: 5_000, giveMoneyCents: 500, changeMoneyCents: 5_500 });
+  const by = { shopId: shop.shopId, accountId: shop.sub.accountId, at: at('2026-02-01T03:00:00Z') };
+  await payTestCards(app.db, { ...by, shopNote: '洗剪吹' }, [{ cardId: stored, moneyCents: 1_234 }]);
+  await payTestCards(app.db, by, [{ cardId: count, times: 2 }]);
+  await payTestCards(app.db, by, [{ cardId: time, times: 1 }]);
+  await rechargeTestCard(app.db, by, stored, { payCents: 5_000, giveCents: 500 });
 });
 afterAll(() => app.close());
 
@@ -91,7 +89,7 @@ describe('member trade log', () => {
     expect(rows[1]).toMatchObject({ tradeType: 2, title: '卡3 使用1次' });
     const rest = (await get(`/app/v1/tradeLog/userTradeLog?userId=${memberId}&pageNo=2&pageSize=2`)).json().data.data;
     expect(rest.map((row: { title: string }) => row.title)).toEqual(['卡2 使用2次，剩余8次', '卡1 消费12.34元，余额87.66元']);
-    expect(rest[1]).toMatchObject({ note: '消费：储值卡', shopNote: '洗剪吹' });
+    expect(rest[1]).toMatchObject({ note: '消费：卡1', shopNote: '洗剪吹' });
   });
 
   it('lists trades booked after the fact by their time', async () => {

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postTrades } from '../../src/modules/user-card/post';
 import { memberDetail } from '../../src/modules/user-detail/service';
-import { addMember, issueTestCard } from '../home/members';
+import { addMember, issueTestCard, payTestCards } from '../home/members';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 
@@ -24,10 +23,8 @@ async function memberWith(): Promise<{ memberId: number; issue: (day: number, op
   return { memberId, issue: (day, options) => issueTestCard(app.db, owner, { at: at(`2026-01-${String(day).padStart(2, '0')}T02:00:00Z`), ...options }) };
 }
 
-const consume = (cardId: number, changeTimes: number) =>
-  postTrades(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, now: at('2026-02-01T03:00:00Z') }, [
-    { cardId, tradeType: 2, changeTimes },
-  ]);
+const consume = (cardId: number, times: number) =>
+  payTestCards(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, at: at('2026-02-01T03:00:00Z') }, [{ cardId, times }]);
 
 const useUnit = (cardId: number, unit: 'time' | 'lesson' | 'hour') =>
   app.db.updateTable('user_cards').set({ card_unit: unit }).where('id', '=', cardId).execute();
@@ -43,7 +40,7 @@ describe('a card is valid while it can be used', () => {
   ])('%s', async (_, options, used, valid) => {
     const { memberId, issue } = await memberWith();
     const cardId = await issue(1, options);
-    if (used > 0) await consume(cardId, -used);
+    if (used > 0) await consume(cardId, used);
     const { userCards } = await memberDetail(app.db, shop.shopId, memberId, NOW);
     expect(userCards.map((card) => card.valid)).toEqual([valid]);
   });
@@ -51,7 +48,7 @@ describe('a card is valid while it can be used', () => {
   it('sorts a used-up count card among the cards that cannot be used', async () => {
     const { memberId, issue } = await memberWith();
     const usedUp = await issue(5, { cardType: 2, times: 1 });
-    await consume(usedUp, -1);
+    await consume(usedUp, 1);
     const stored = await issue(4, { payCents: 500 });
     const expired = await issue(6, { payCents: 500, expireTime: '2026-02-01' });
     const { userCards } = await memberDetail(app.db, shop.shopId, memberId, NOW);
@@ -65,15 +62,15 @@ describe('a card is valid while it can be used', () => {
 
 describe('the count-card consumption total', () => {
   it.each([
-    ['sums the uses, not the rows, in the card\'s unit', [['lesson', [-1, -2, -3]]], [{ cardUnit: 'lesson', times: 6 }]],
-    ['keeps one sum per unit, in the units\' order', [['lesson', [-4]], ['time', [-1, -1]]], [{ cardUnit: 'time', times: 2 }, { cardUnit: 'lesson', times: 4 }]],
+    ['sums the uses, not the rows, in the card\'s unit', [['lesson', [1, 2, 3]]], [{ cardUnit: 'lesson', times: 6 }]],
+    ['keeps one sum per unit, in the units\' order', [['lesson', [4]], ['time', [1, 1]]], [{ cardUnit: 'time', times: 2 }, { cardUnit: 'lesson', times: 4 }]],
     ['is empty without consumptions', [], []],
   ] as const)('%s', async (_, cards, expected) => {
     const { memberId, issue } = await memberWith();
     for (const [unit, uses] of cards) {
       const cardId = await issue(1, { cardType: 2, times: 20 });
       await useUnit(cardId, unit);
-      for (const change of uses) await consume(cardId, change);
+      for (const times of uses) await consume(cardId, times);
     }
     const { tradeDetail } = await memberDetail(app.db, shop.shopId, memberId, NOW);
     expect(tradeDetail.payNumUnits).toEqual(expected);

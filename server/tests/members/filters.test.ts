@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
-import { issueTestCard } from '../home/members';
-import { postTrades } from '../../src/modules/user-card/post';
+import { issueTestCard, payTestCards } from '../home/members';
 import { pageMembers, type MemberQuery } from '../../src/modules/user/service';
 import { addByForm, send } from './support';
 
@@ -64,9 +63,7 @@ describe('no consumption in the last three months (tabType 2)', () => {
     const owner = quietShop.main;
     const pay = async (memberId: number, iso: string) => {
       const card = await issueTestCard(app.db, { shopId: quietShop.shopId, accountId: owner.accountId, memberId }, { at: Date.parse(iso) - 1000 });
-      await postTrades(app.db, { shopId: quietShop.shopId, accountId: owner.accountId, now: Date.parse(iso) }, [
-        { cardId: card, tradeType: 2, changeMoneyCents: -100 },
-      ]);
+      await payTestCards(app.db, { shopId: quietShop.shopId, accountId: owner.accountId, at: Date.parse(iso) }, [{ cardId: card, moneyCents: 100 }]);
     };
     // Three months before 2026-05-31 (Shanghai) is 2026-02-28; that day begins at 02-27 16:00 UTC.
     await pay(await addByForm(app, owner.token, { nickName: '当天消费' }), '2026-02-27T16:00:00Z');
