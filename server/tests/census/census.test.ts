@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CardType } from '../../src/domain/card';
-import { postTrades } from '../../src/modules/user-card/post';
-import { addMember, issueTestCard } from '../home/members';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 
@@ -30,8 +29,7 @@ beforeAll(async () => {
   other = await seedShop(app, { name: '别家店' });
   await app.db.updateTable('shops').set({ time_zone: 'Asia/Shanghai' }).execute();
   const owner = (memberId: number) => ({ shopId: shop.shopId, accountId: shop.main.accountId, memberId });
-  const book = (iso: string, line: Parameters<typeof postTrades>[2][number]) =>
-    postTrades(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, staffId: null, now: at(iso) }, [line]);
+  const by = (iso: string) => ({ shopId: shop.shopId, accountId: shop.main.accountId, at: at(iso) });
   const issue = (member: number, cardType: CardType, iso: string, extra: { payCents?: number; times?: number; expireTime?: string } = {}) =>
     issueTestCard(app.db, owner(member), { cardType, at: at(iso), ...extra });
 
@@ -45,12 +43,12 @@ beforeAll(async () => {
   // 2025-12-31 23:59:59 in Shanghai: last year.
   const stored = await issue(ids.a, 1, '2025-12-31T15:59:59Z', { payCents: 10_000 });
   // The very first instant of today in Shanghai.
-  await book('2026-03-10T16:00:00Z', { cardId: stored, tradeType: 2, changeMoneyCents: -3_550 });
-  await book('2026-03-09T02:00:00Z', { cardId: stored, tradeType: 1, payMoneyCents: 5_000, giveMoneyCents: 500, changeMoneyCents: 5_500 });
+  await payTestCards(app.db, by('2026-03-10T16:00:00Z'), [{ cardId: stored, moneyCents: 3_550 }]);
+  await rechargeTestCard(app.db, by('2026-03-09T02:00:00Z'), stored, { payCents: 5_000, giveCents: 500 });
   const count = await issue(ids.b, 2, '2026-01-10T02:00:00Z', { payCents: 3_000, times: 10 });
-  await book('2026-03-02T02:00:00Z', { cardId: count, tradeType: 2, changeTimes: -2 });
+  await payTestCards(app.db, by('2026-03-02T02:00:00Z'), [{ cardId: count, times: 2 }]);
   const time = await issue(ids.c, 3, '2026-03-11T01:00:00Z', { payCents: 8_000, expireTime: '2026-03-20' });
-  await book('2026-03-11T02:00:00Z', { cardId: time, tradeType: 2, changeTimes: -1 });
+  await payTestCards(app.db, by('2026-03-11T02:00:00Z'), [{ cardId: time, times: 1 }]);
   // Expired on 03-01: neither in the remainder nor in a coming window.
   await issue(ids.d, 1, '2025-06-01T02:00:00Z', { payCents: 2_000, expireTime: '2026-03-01' });
   for (const day of ['17', '12', '13', '14', '15', '16']) await issue(ids.e, 2, '2025-07-01T02:00:00Z', { payCents: 100, times: 1, expireTime: `2026-03-${day}` });

@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postTrades } from '../../src/modules/user-card/post';
-import type { TradeLine } from '../../src/modules/user-card/ledger';
-import { addMember, issueTestCard } from '../home/members';
-import { buildTestApp } from '../support/app';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
+import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 
 // Wednesday 2026-03-11, noon in Shanghai.
@@ -31,29 +29,30 @@ beforeAll(async () => {
     .returning('id')
     .executeTakeFirstOrThrow();
   const owner = { shopId: shop.shopId, accountId: shop.main.accountId, memberId: await addMember(app.db, shop.shopId, '王', '2026-03-11') };
-  const book = (iso: string, staffId: number | null, line: TradeLine) =>
-    postTrades(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, staffId, now: Date.parse(iso) }, [line]);
+  // Consumptions are booked on a service person only where the shop shows the choice.
+  await app.inject({
+    method: 'POST',
+    url: '/app/v1/shop/showPayCardStaff',
+    headers: { ...formHeaders, 'access-token': shop.main.token },
+    payload: 'showPayCardStaff=1',
+  });
+  const by = (iso: string, staffId = 0) => ({ shopId: shop.shopId, accountId: shop.main.accountId, staffId, at: Date.parse(iso) });
 
   // Times are UTC; the shop's day starts at 16:00 UTC of the day before.
   const stored = await issueTestCard(app.db, owner, { cardType: 1, payCents: 10_000, at: Date.parse('2026-03-10T02:00:00Z') });
-  await book('2026-03-11T01:00:00Z', null, { cardId: stored, tradeType: 1, payMoneyCents: 5_000, giveMoneyCents: 500, changeMoneyCents: 5_500 });
-  await book('2026-03-11T02:00:00Z', zhang, { cardId: stored, tradeType: 2, changeMoneyCents: -3_050 });
-  await book('2026-03-10T16:00:00Z', null, { cardId: stored, tradeType: 2, changeMoneyCents: -1_200 });
+  await rechargeTestCard(app.db, by('2026-03-11T01:00:00Z'), stored, { payCents: 5_000, giveCents: 500 });
+  await payTestCards(app.db, by('2026-03-11T02:00:00Z', zhang), [{ cardId: stored, moneyCents: 3_050 }]);
+  await payTestCards(app.db, by('2026-03-10T16:00:00Z'), [{ cardId: stored, moneyCents: 1_200 }]);
 
   const count = await issueTestCard(app.db, owner, { cardType: 2, payCents: 3_000, times: 10, at: Date.parse('2026-03-09T02:00:00Z') });
-  await book('2026-03-11T03:00:00Z', null, { cardId: count, tradeType: 1, payMoneyCents: 1_500, changeTimes: 5 });
-  await book('2026-03-11T03:30:00Z', zhang, { cardId: count, tradeType: 2, changeTimes: -2 });
-  await book('2026-03-10T15:59:59Z', null, { cardId: count, tradeType: 2, changeTimes: -1 });
+  await rechargeTestCard(app.db, by('2026-03-11T03:00:00Z'), count, { payCents: 1_500, times: 5 });
+  await payTestCards(app.db, by('2026-03-11T03:30:00Z', zhang), [{ cardId: count, times: 2 }]);
+  await payTestCards(app.db, by('2026-03-10T15:59:59Z'), [{ cardId: count, times: 1 }]);
 
   const time = await issueTestCard(app.db, owner, { cardType: 3, payCents: 8_000, expireTime: '2026-03-31', at: Date.parse('2026-03-10T03:00:00Z') });
-  await book('2026-03-11T01:30:00Z', null, {
-    cardId: time,
-    tradeType: 1,
-    payMoneyCents: 4_000,
-    validity: { duration: 0, durationUnit: 'date', expireTime: '2026-04-30' },
-  });
-  await book('2026-03-11T02:30:00Z', zhang, { cardId: time, tradeType: 2, changeTimes: -1 });
-  await book('2026-03-10T05:00:00Z', null, { cardId: time, tradeType: 2, changeTimes: -2 });
+  await rechargeTestCard(app.db, by('2026-03-11T01:30:00Z'), time, { payCents: 4_000, expireTime: '2026-04-30' });
+  await payTestCards(app.db, by('2026-03-11T02:30:00Z', zhang), [{ cardId: time, times: 1 }]);
+  await payTestCards(app.db, by('2026-03-10T05:00:00Z'), [{ cardId: time, times: 2 }]);
 });
 afterAll(() => app.close());
 

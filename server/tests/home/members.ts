@@ -85,16 +85,19 @@ export async function payTestCards(
   );
 }
 
-/** A recharge through the recharge form's rules and service: money and bonus in cents, uses added. */
+/**
+ * A recharge through the recharge form's rules and service: money and bonus in cents, uses added, and
+ * a new last valid day when `expireTime` is given.
+ */
 export async function rechargeTestCard(
   db: Db,
   { shopId, accountId, at }: Booker,
   cardId: number,
-  { payCents = 0, giveCents = 0, times = 0 } = {},
+  { payCents = 0, giveCents = 0, times = 0, expireTime = '' } = {},
 ): Promise<void> {
   const now = at ?? Date.now();
   const { today } = await shopToday(db, shopId, now);
-  const card = await db.selectFrom('user_cards').select('card_type').where('id', '=', cardId).executeTakeFirstOrThrow();
+  const card = await db.selectFrom('user_cards').select(['card_type', 'card_unit']).where('id', '=', cardId).executeTakeFirstOrThrow();
   const form = {
     cardType: String(card.card_type),
     cardName: '',
@@ -103,9 +106,9 @@ export async function rechargeTestCard(
     storedMoney: '',
     times: times === 0 ? '' : String(times),
     duration: '',
-    durationUnit: 'month',
-    cardUnit: '',
-    expireTime: '',
+    durationUnit: expireTime === '' ? 'month' : 'date',
+    cardUnit: card.card_unit,
+    expireTime,
     id: cardId,
   };
   await rechargeCard(db, { shopId, accountId, now, today }, cardId, checkChargeForm(form, today));

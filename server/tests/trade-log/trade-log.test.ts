@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { postTrades } from '../../src/modules/user-card/post';
-import { buildTestApp } from '../support/app';
+import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
-import { addMember, issueTestCard } from '../home/members';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
@@ -53,15 +52,21 @@ beforeAll(async () => {
   const owner = (memberId: number) => ({ shopId: shop.shopId, accountId: shop.main.accountId, memberId });
   const stored = await issueTestCard(app.db, owner(wang), { payCents: 10_000, at: at('2026-01-10T02:00:00Z') });
   const count = await issueTestCard(app.db, owner(li), { cardType: 2, payCents: 3_000, times: 10, at: at('2026-01-20T02:00:00Z') });
-  const book = (iso: string, line: Parameters<typeof postTrades>[2][number], staff: number | null = null) =>
-    postTrades(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, staffId: staff, now: at(iso) }, [line]);
+  // Consumptions are booked on a service person only where the shop shows the choice.
+  await app.inject({
+    method: 'POST',
+    url: '/app/v1/shop/showPayCardStaff',
+    headers: { ...formHeaders, 'access-token': shop.main.token },
+    payload: 'showPayCardStaff=1',
+  });
+  const by = (iso: string, staff = 0) => ({ shopId: shop.shopId, accountId: shop.main.accountId, staffId: staff, at: at(iso) });
   // One second before February begins in Shanghai, and the very first instant of February.
-  await book('2026-01-31T15:59:59Z', { cardId: stored, tradeType: 2, changeMoneyCents: -1_234 }, staffId);
-  await book('2026-01-31T16:00:00Z', { cardId: count, tradeType: 2, changeTimes: -2 });
+  await payTestCards(app.db, by('2026-01-31T15:59:59Z', staffId), [{ cardId: stored, moneyCents: 1_234 }]);
+  await payTestCards(app.db, by('2026-01-31T16:00:00Z'), [{ cardId: count, times: 2 }]);
   const time = await issueTestCard(app.db, owner(wang), { cardType: 3, payCents: 8_000, at: at('2026-02-05T02:00:00Z'), expireTime: '2026-12-31' });
-  await book('2026-02-10T02:00:00Z', { cardId: time, tradeType: 2, changeTimes: -1 }, staffId);
+  await payTestCards(app.db, by('2026-02-10T02:00:00Z', staffId), [{ cardId: time, times: 1 }]);
   // 03-01 00:30 in Shanghai while UTC still reads 02-28.
-  await book('2026-02-28T16:30:00Z', { cardId: stored, tradeType: 1, payMoneyCents: 5_000, giveMoneyCents: 500, changeMoneyCents: 5_500 });
+  await rechargeTestCard(app.db, by('2026-02-28T16:30:00Z'), stored, { payCents: 5_000, giveCents: 500 });
   const stranger = await addMember(app.db, other.shopId, '王小明');
   await issueTestCard(app.db, { shopId: other.shopId, accountId: other.main.accountId, memberId: stranger }, { at: at('2026-02-01T02:00:00Z') });
 });
