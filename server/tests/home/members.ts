@@ -4,7 +4,7 @@ import { formatYuan } from '../../src/domain/money';
 import { checkChargeForm } from '../../src/modules/user-card-issue/fields';
 import { issueCard, rechargeCard } from '../../src/modules/user-card-issue/service';
 import { PasswordTries } from '../../src/modules/pay-card/password-tries';
-import { payCard } from '../../src/modules/pay-card/service';
+import { payCard, type PayAnswer } from '../../src/modules/pay-card/service';
 import { shopToday } from '../../src/modules/shop-time/shop-time';
 
 let nextMobile = 15000000000;
@@ -68,19 +68,19 @@ interface Booker {
  */
 export async function payTestCards(
   db: Db,
-  { shopId, accountId, at, staffId = 0, shopNote = '' }: Booker & { staffId?: number | null; shopNote?: string },
+  { shopId, accountId, at, staffId = 0, shopNote = '', requestId }: Booker & { staffId?: number | null; shopNote?: string; requestId?: string },
   lines: ReadonlyArray<{ cardId: number; moneyCents?: number; times?: number }>,
-): Promise<void> {
+): Promise<PayAnswer> {
   const payInfo = await Promise.all(
     lines.map(async ({ cardId, moneyCents = 0, times = 0 }) => {
       const card = await db.selectFrom('user_cards').select('card_type').where('id', '=', cardId).executeTakeFirstOrThrow();
       return { id: cardId, cardType: card.card_type, changeValue: card.card_type === 1 ? formatYuan(moneyCents) : times };
     }),
   );
-  await payCard(
+  return payCard(
     db,
     { shopId, accountId, now: at ?? Date.now() },
-    { payInfo: JSON.stringify(payInfo), payPassword: '', shopNote, staffId: staffId ?? 0 },
+    { payInfo: JSON.stringify(payInfo), payPassword: '', shopNote, staffId: staffId ?? 0, requestId },
     new PasswordTries(db),
   );
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
-import { postTrades } from '../../src/modules/user-card/post';
-import { addMember, issueTestCard } from '../home/members';
+import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 
@@ -21,18 +20,16 @@ const ctx = () => ({ shopId: shop.shopId, accountId: shop.main.accountId });
 const card = (id: number) => app.db.selectFrom('user_cards').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const rowsOf = (id: number) => app.db.selectFrom('trade_logs').selectAll().where('user_card_id', '=', id).orderBy('id').execute();
 
-async function newCard(options: Parameters<typeof issueTestCard>[2] = {}): Promise<number> {
-  const memberId = await addMember(app.db, shop.shopId);
-  return issueTestCard(app.db, { ...ctx(), memberId }, options);
+/** A card of a new member, or of `memberId`. */
+async function newCard(options: Parameters<typeof issueTestCard>[2] = {}, memberId?: number): Promise<number> {
+  return issueTestCard(app.db, { ...ctx(), memberId: memberId ?? (await addMember(app.db, shop.shopId)) }, options);
 }
 
 describe('the ledger', () => {
   it('writes each change as a row with the balance after, and the card follows', async () => {
     const id = await newCard({ payCents: 10_000 });
-    await postTrades(app.db, ctx(), [
-      { cardId: id, tradeType: 2, changeMoneyCents: -3_000 },
-      { cardId: id, tradeType: 1, payMoneyCents: 5_000, giveMoneyCents: 500, changeMoneyCents: 5_500 },
-    ]);
+    await payTestCards(app.db, ctx(), [{ cardId: id, moneyCents: 3_000 }]);
+    await rechargeTestCard(app.db, ctx(), id, { payCents: 5_000, giveCents: 500 });
     expect((await rowsOf(id)).map((r) => [r.trade_type, r.change_money_cents, r.balance_money_after_cents])).toEqual([
       [1, 10_000, 10_000],
       [2, -3_000, 7_000],
@@ -43,15 +40,16 @@ describe('the ledger', () => {
   });
 
   it.each([
-    ['an overdraft of money', { cardType: 1, payCents: 1_000 }, { changeMoneyCents: -1_001 }, '储值卡余额不足'],
-    ['more uses than left', { cardType: 2, payCents: 1_000, times: 2 }, { changeTimes: -3 }, '次卡剩余次数不足'],
-    ['an expired card', { cardType: 3, payCents: 1_000, expireTime: '2020-01-31' }, { changeTimes: -1 }, '会员卡已过期'],
+    ['an overdraft of money', { cardType: 1, payCents: 1_000 }, { moneyCents: 1_001 }, '储值卡余额不足'],
+    ['more uses than left', { cardType: 2, payCents: 1_000, times: 2 }, { times: 3 }, '次卡剩余次数不足'],
+    ['an expired card', { cardType: 3, payCents: 1_000, expireTime: '2020-01-31' }, { times: 1 }, '会员卡已过期'],
   ] as const)('refuses %s and rolls the whole request back', async (_case, options, change, message) => {
-    const id = await newCard(options);
-    const partner = await newCard({ payCents: 5_000 });
-    const attempt = postTrades(app.db, ctx(), [
-      { cardId: partner, tradeType: 2, changeMoneyCents: -1_000 },
-      { cardId: id, tradeType: 2, ...change },
+    const memberId = await addMember(app.db, shop.shopId);
+    const id = await newCard(options, memberId);
+    const partner = await newCard({ payCents: 5_000 }, memberId);
+    const attempt = payTestCards(app.db, ctx(), [
+      { cardId: partner, moneyCents: 1_000 },
+      { cardId: id, ...change },
     ]);
     await expect(attempt).rejects.toThrow(message);
     expect(await rowsOf(partner)).toHaveLength(1);
@@ -61,29 +59,29 @@ describe('the ledger', () => {
 
   it('counts uses taken from a time card without a balance of uses', async () => {
     const id = await newCard({ cardType: 3, payCents: 19_900, expireTime: '2099-12-31' });
-    await postTrades(app.db, ctx(), [{ cardId: id, tradeType: 2, changeTimes: -2 }]);
+    await payTestCards(app.db, ctx(), [{ cardId: id, times: 2 }]);
     expect((await rowsOf(id)).at(-1)).toMatchObject({ change_times: -2, balance_times_after: 0 });
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   });
 
   it('answers a retry with the same key from the first booking, changing nothing', async () => {
     const id = await newCard({ payCents: 10_000 });
-    const line = { cardId: id, tradeType: 2 as const, changeMoneyCents: -2_500 };
-    const first = await postTrades(app.db, ctx(), [line], 'pay-42');
-    const retry = await postTrades(app.db, ctx(), [line], 'pay-42');
-    expect(retry).toEqual({ answer: first.answer, replayed: true });
+    const keyed = { ...ctx(), requestId: 'pay-42' };
+    const first = await payTestCards(app.db, keyed, [{ cardId: id, moneyCents: 2_500 }]);
+    const retry = await payTestCards(app.db, keyed, [{ cardId: id, moneyCents: 2_500 }]);
+    expect(retry).toEqual(first);
     expect((await card(id)).surplus_money_cents).toBe(7_500);
+    expect(await rowsOf(id)).toHaveLength(2);
     // Keys are per shop: another shop may use the same one.
-    const elsewhere = await issueTestCard(app.db, { shopId: other.shopId, accountId: other.main.accountId, memberId: await addMember(app.db, other.shopId) });
-    const theirs = await postTrades(app.db, { shopId: other.shopId, accountId: other.main.accountId }, [{ ...line, cardId: elsewhere }], 'pay-42');
-    expect(theirs.replayed).toBe(false);
+    const theirCtx = { shopId: other.shopId, accountId: other.main.accountId };
+    const elsewhere = await issueTestCard(app.db, { ...theirCtx, memberId: await addMember(app.db, other.shopId) });
+    await payTestCards(app.db, { ...theirCtx, requestId: 'pay-42' }, [{ cardId: elsewhere, moneyCents: 2_500 }]);
+    expect((await card(elsewhere)).surplus_money_cents).toBe(7_500);
   });
 
   it('never touches a card of another shop', async () => {
     const id = await newCard();
-    const attempt = postTrades(app.db, { shopId: other.shopId, accountId: other.main.accountId }, [
-      { cardId: id, tradeType: 2, changeMoneyCents: -1 },
-    ]);
+    const attempt = payTestCards(app.db, { shopId: other.shopId, accountId: other.main.accountId }, [{ cardId: id, moneyCents: 1 }]);
     await expect(attempt).rejects.toThrow('会员卡不存在');
   });
 

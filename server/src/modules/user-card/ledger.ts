@@ -135,7 +135,7 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
 
 /**
  * Books the lines in order, each one row plus the card's new balance. Call inside a write transaction
- * (see `postTrades`); a refused line leaves the whole transaction to be rolled back.
+ * (`bookOnce` opens one); a refused line leaves the whole transaction to be rolled back.
  */
 export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly TradeLine[]): Promise<BookedTrade[]> {
   const now = ctx.now ?? Date.now();
