@@ -135,6 +135,8 @@ async function measureRoutes(file: string, from: number): Promise<void> {
       const start = process.hrtime.bigint();
       for (const statement of statements) bare.run(statement);
       sql.push(ms(start));
+      // Lets the server's watch on the event loop take its samples between the bench's own runs.
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     const line = { route: route.name, status, http: median(http), sql: median(sql), stall: loop.max / 1e6, statements: statements.length };
     console.log(`ROUTE ${JSON.stringify(line)}`);
@@ -165,11 +167,13 @@ function withKey(params: unknown[], key: string, fresh: string): unknown[] {
 async function measureWrites(file: string): Promise<void> {
   const { app, token, shop } = await openShop(file);
   let serial = 0;
+  let busy = 0;
   const send = async (kind: WriteKind) => {
     const key = `bench-${process.pid}-${(serial += 1)}`;
     const { url, body } = writeRequest(kind, shop, serial, key);
     const res = await app.inject({ method: 'POST', url, headers: { ...formHeaders, 'access-token': token }, payload: new URLSearchParams(body).toString() });
-    if (res.statusCode !== 200) throw new Error(`${kind}: ${res.statusCode} ${res.body}`);
+    if (res.statusCode === 503) busy += 1;
+    else if (res.statusCode !== 200) throw new Error(`${kind}: ${res.statusCode} ${res.body}`);
     return key;
   };
   const bare = bareRunner(file);
@@ -179,14 +183,23 @@ async function measureWrites(file: string): Promise<void> {
     const end = statements.findIndex((s) => /^commit/i.test(s.sql));
     const transaction = statements.slice(begin, end + 1);
     let bareCount = 0;
+    let bareMs = 0;
     const bareUntil = Date.now() + WRITE_SECONDS * 1000;
     while (Date.now() < bareUntil) {
-      const fresh = `bare-${(bareCount += 1)}`;
-      for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+      // In slices, so the server's own watch on the event loop does not see the bench's loop as its stall.
+      const start = process.hrtime.bigint();
+      const sliceEnd = Date.now() + 20;
+      while (Date.now() < sliceEnd) {
+        const fresh = `bare-${(bareCount += 1)}`;
+        for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+      }
+      bareMs += ms(start);
+      await new Promise((resolve) => setImmediate(resolve));
     }
-    const bareRate = bareCount / WRITE_SECONDS;
+    const bareRate = bareCount / (bareMs / 1000);
     for (const clients of [1, 8, 32]) {
       let done = 0;
+      busy = 0;
       const until = Date.now() + WRITE_SECONDS * 1000;
       await Promise.all(
         Array.from({ length: clients }, async () => {
@@ -196,8 +209,8 @@ async function measureWrites(file: string): Promise<void> {
           }
         }),
       );
-      const rate = done / WRITE_SECONDS;
-      const line = { kind, clients, rate, bare: bareRate, ratio: rate / bareRate, statements: statements.length, inTransaction: transaction.length };
+      const rate = (done - busy) / WRITE_SECONDS;
+      const line = { kind, clients, rate, busy, bare: bareRate, ratio: rate / bareRate, statements: statements.length, inTransaction: transaction.length };
       console.log(`WRITE ${JSON.stringify(line)}`);
     }
   }
@@ -274,9 +287,9 @@ async function conduct(): Promise<void> {
         console.log(`\nmoney writes on the ${size}-trade shop (tx/s; bare = the same transaction's statements in bare better-sqlite3)`);
         await child(['--writes', file], (line) => {
           if (!line.startsWith('WRITE ')) return;
-          const w = JSON.parse(line.slice(6)) as { kind: string; clients: number; rate: number; bare: number; ratio: number; statements: number; inTransaction: number };
+          const w = JSON.parse(line.slice(6)) as { kind: string; clients: number; rate: number; busy: number; bare: number; ratio: number; statements: number; inTransaction: number };
           console.log(
-            `${w.kind.padEnd(12)} ${String(w.clients).padStart(2)} clients ${w.rate.toFixed(0).padStart(6)}/s  bare ${w.bare.toFixed(0).padStart(6)}/s  ratio ${w.ratio.toFixed(2)}  statements ${w.statements} (${w.inTransaction} in the transaction)`,
+            `${w.kind.padEnd(12)} ${String(w.clients).padStart(2)} clients ${w.rate.toFixed(0).padStart(6)}/s  bare ${w.bare.toFixed(0).padStart(6)}/s  ratio ${w.ratio.toFixed(2)}  statements ${w.statements} (${w.inTransaction} in the transaction)${w.busy > 0 ? `  503: ${w.busy}` : ''}`,
           );
         });
       }

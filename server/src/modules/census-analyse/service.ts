@@ -72,17 +72,19 @@ function bucketOf(starts: readonly DateText[]) {
 export async function analyseAddUser(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<UserPeriod[]> {
   const { today } = await shopToday(db, shopId, now);
   const buckets = analyseBuckets(timeType, today, await firstRegDay(db, shopId, today));
-  const members = await db
+  // Counted per day by the registration index; the days are bucketed here.
+  const days = await db
     .selectFrom('members')
-    .select('reg_date')
+    .select(['reg_date', (eb) => eb.fn.countAll<number>().as('registered')])
     .where('shop_id', '=', shopId)
     .where('reg_date', '>=', buckets[0].from)
     .where('reg_date', '<=', buckets[buckets.length - 1].to)
+    .groupBy('reg_date')
     .execute();
   const counts = buckets.map(() => 0);
-  for (const member of members) {
-    const index = bucketIndex(buckets, member.reg_date);
-    if (index >= 0) counts[index] += 1;
+  for (const day of days) {
+    const index = bucketIndex(buckets, day.reg_date);
+    if (index >= 0) counts[index] += Number(day.registered);
   }
   return buckets.map((bucket, i) => ({ ...label(bucket), userNum: counts[i] }));
 }

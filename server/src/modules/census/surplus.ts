@@ -10,28 +10,41 @@ export interface SurplusCard {
   surplusTime: number;
 }
 
-/** Expired cards are left out: nothing on them can be spent any more. Summed over the expiry index. */
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Days from `today` through `last`, both included. */
+function daysThrough(today: DateText, last: DateText): number {
+  return (Date.parse(`${last}T00:00:00Z`) - Date.parse(`${today}T00:00:00Z`)) / DAY_MS + 1;
+}
+
+/**
+ * Expired cards are left out: nothing on them can be spent any more. Summed per kind and last valid day
+ * in the order of the expiry index, so the answer is built from one row per day, not per card.
+ */
 export async function surplusCard(db: Db, shopId: number, today: DateText): Promise<SurplusCard> {
   const rows = await db
     .selectFrom('user_cards')
     .select([
       'card_type',
-      sql<number>`coalesce(sum(surplus_money_cents), 0)`.as('money'),
-      sql<number>`coalesce(sum(surplus_times), 0)`.as('uses'),
-      // Days from today through the last valid day, both included.
-      sql<number>`coalesce(sum(julianday(expire_time) - julianday(${today}) + 1), 0)`.as('days'),
-      sql<number>`count(*) - count(expire_time)`.as('unlimited'),
+      'expire_time',
+      sql<number>`sum(surplus_money_cents)`.as('money'),
+      sql<number>`sum(surplus_times)`.as('uses'),
+      sql<number>`count(*)`.as('cards'),
     ])
     .where('shop_id', '=', shopId)
     .where(sql<boolean>`deleted = 0`)
     .where((eb) => eb.or([eb('expire_time', 'is', null), eb('expire_time', '>=', today)]))
-    .groupBy('card_type')
+    .groupBy(['card_type', 'expire_time'])
     .execute();
-  const of = (type: number) => rows.find((row) => row.card_type === type);
-  const time = of(3);
-  return {
-    surplusMoney: centsToYuan(Number(of(1)?.money ?? 0)),
-    surplusNum: Number(of(2)?.uses ?? 0),
-    surplusTime: Number(time?.unlimited ?? 0) > 0 ? -1 : Math.round(Number(time?.days ?? 0)),
-  };
+  let money = 0;
+  let num = 0;
+  let days = 0;
+  let unlimited = false;
+  for (const row of rows) {
+    if (row.card_type === 1) money += Number(row.money);
+    else if (row.card_type === 2) num += Number(row.uses);
+    else if (row.expire_time === null) unlimited = true;
+    else days += daysThrough(today, row.expire_time) * Number(row.cards);
+  }
+  return { surplusMoney: centsToYuan(money), surplusNum: num, surplusTime: unlimited ? -1 : days };
 }

@@ -1,8 +1,8 @@
-import type { SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Database } from '../../db/types';
 import type { Period } from '../../domain/calendar';
-import { keywordsMatch } from '../user/filters';
+import { indexedMatches, keywordsMatch } from '../user/filters';
 
 /** 0: every trade; 1 recharges (issues included); 2 consumptions. */
 export type TradeFilterType = 0 | 1 | 2;
@@ -30,7 +30,13 @@ export function filteredLedger(db: Db, filter: TradeFilter): LedgerQuery {
     .where('trade_logs.shop_id', '=', filter.shopId);
   if (filter.tradeType !== 0) query = query.where('trade_logs.trade_type', '=', filter.tradeType);
   const keywords = filter.keywords.trim();
-  if (keywords !== '') query = query.where((eb) => keywordsMatch(eb, keywords));
+  if (keywords !== '') {
+    // Matched on the ledger's own member column, so the planner can check each trade without the join.
+    const indexed = indexedMatches(keywords);
+    query = indexed
+      ? query.where(sql<SqlBool>`trade_logs.member_id in ${indexed}`)
+      : query.where((eb) => keywordsMatch(eb, keywords));
+  }
   if (filter.period) {
     query = query.where('trade_logs.created_at', '>=', filter.period.start).where('trade_logs.created_at', '<', filter.period.end);
   }

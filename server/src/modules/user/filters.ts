@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { addMonths, startOfDate, type DateText } from '../../domain/calendar';
 import type { Database } from '../../db/types';
 
@@ -21,15 +21,23 @@ export function searchText(keywords: string): string {
 /** The trigram index finds runs of three characters or more; shorter keywords are matched row by row. */
 const TRIGRAM = 3;
 
+/**
+ * The ids of the members (of every shop) whose name or mobile holds the keywords, through the trigram
+ * index; undefined when the keywords are too short for it.
+ */
+export function indexedMatches(keywords: string): RawBuilder<number> | undefined {
+  const text = searchText(keywords);
+  if ([...text].length < TRIGRAM) return undefined;
+  // A quoted phrase: the user's text is matched literally, never read as query syntax.
+  const phrase = `"${text.replace(/"/g, '""')}"`;
+  return sql<number>`(select rowid from members_search where members_search match ${phrase})`;
+}
+
 /** Name or mobile number holds the keywords. */
 export function keywordsMatch(eb: Members, keywords: string): Expression<SqlBool> {
-  const text = searchText(keywords);
-  if ([...text].length >= TRIGRAM) {
-    // A quoted phrase: the user's text is matched literally, never read as query syntax.
-    const phrase = `"${text.replace(/"/g, '""')}"`;
-    return sql<SqlBool>`${eb.ref('members.id')} in (select rowid from members_search where members_search match ${phrase})`;
-  }
-  const pattern = containsPattern(text);
+  const indexed = indexedMatches(keywords);
+  if (indexed) return sql<SqlBool>`${eb.ref('members.id')} in ${indexed}`;
+  const pattern = containsPattern(searchText(keywords));
   return eb.or([
     sql<SqlBool>`${eb.ref('members.nick_name')} like ${pattern} escape '\\'`,
     sql<SqlBool>`${eb.ref('members.mobile')} like ${pattern} escape '\\'`,
