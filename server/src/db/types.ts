@@ -355,6 +355,16 @@ export interface ShopDayFiguresTable {
   charge_times: Generated<number>;
 }
 
+/** What the shop's live cards hold per kind and last valid day ('' for none), kept by triggers. */
+export interface ShopCardBalancesTable {
+  shop_id: number;
+  card_type: CardType;
+  expire_key: string;
+  money_cents: number;
+  uses: number;
+  cards: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -383,4 +393,5 @@ export interface Database {
   member_invites: MemberInvitesTable;
   member_bind_codes: MemberBindCodesTable;
   shop_day_figures: ShopDayFiguresTable;
+  shop_card_balances: ShopCardBalancesTable;
 }

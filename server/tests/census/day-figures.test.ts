@@ -5,6 +5,7 @@ import { openDatabase } from '../../src/db/connection';
 import { migrateToLatest } from '../../src/db/migrate';
 import { migrationProvider } from '../../src/db/migrations';
 import { checkDayFigures, rebuildDayFigures } from '../../src/modules/ledger-figures/day-figures';
+import { checkCardBalances } from '../../src/modules/ledger-figures/card-balances';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { addMember } from '../home/members';
 import { buildTestApp, formHeaders } from '../support/app';
@@ -44,7 +45,24 @@ describe('running day figures', () => {
     await book();
     expect(await checkDayFigures(app.db, shop.shopId)).toEqual([]);
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+    expect(await checkCardBalances(app.db, shop.shopId)).toEqual([]);
     expect((await dayRows()).length).toBeGreaterThan(0);
+  });
+
+  it('of the cards follow a deleted card', async () => {
+    await app.db.updateTable('user_cards').set({ deleted: 1 }).where('id', '=', await storedCard()).execute();
+    expect(await checkCardBalances(app.db, shop.shopId)).toEqual([]);
+    await app.db.updateTable('user_cards').set({ deleted: 0 }).where('member_id', '=', member).execute();
+    expect(await checkCardBalances(app.db, shop.shopId)).toEqual([]);
+  });
+
+  it('are caught by the checks when they drift from the ledger or the cards', async () => {
+    await sql`update shop_card_balances set money_cents = money_cents + 1 where card_type = 1`.execute(app.db);
+    await sql`update shop_day_figures set pay_num = pay_num + 1`.execute(app.db);
+    expect(await checkCardBalances(app.db, shop.shopId)).toHaveLength(1);
+    expect((await checkDayFigures(app.db, shop.shopId)).map((m) => m.figure)).toEqual(['payNum']);
+    await sql`update shop_card_balances set money_cents = money_cents - 1 where card_type = 1`.execute(app.db);
+    await sql`update shop_day_figures set pay_num = pay_num - 1`.execute(app.db);
   });
 
   it('add every booking to the shop day of its instant', async () => {
@@ -74,6 +92,8 @@ describe('the migration that adds them', () => {
     await migrateToLatest(db);
 
     expect(await checkDayFigures(db, 1)).toEqual([]);
+    expect(await checkCardBalances(db, 1)).toEqual([]);
+    expect(await db.selectFrom('shop_card_balances').select(['money_cents', 'cards']).execute()).toEqual([{ money_cents: 7_000, cards: 1 }]);
     const days = await db.selectFrom('shop_day_figures').select(['day', 'staff_key', 'pay_stored_cents', 'charge_stored_cents']).orderBy(['day', 'staff_key']).execute();
     expect(days).toEqual([
       { day: '2025-03-01', staff_key: 0, pay_stored_cents: 0, charge_stored_cents: 10_000 },

@@ -42,10 +42,36 @@ export const runningFigures: Migration = {
     await db.schema
       .createIndex('user_cards_shop_type_expiry')
       .on('user_cards')
-      // The balances ride along, so what remains on valid cards is summed from the index alone.
-      .columns(['shop_id', 'card_type', 'expire_time', 'member_id', 'surplus_money_cents', 'surplus_times'])
+      .columns(['shop_id', 'card_type', 'expire_time', 'member_id'])
       .where(sql.ref('deleted'), '=', 0)
       .execute();
+
+    // What live cards hold, per kind and last valid day ('' for none), kept by the database on every
+    // change of a card, so what remains on valid cards is read in O(days).
+    await db.schema
+      .createTable('shop_card_balances')
+      .addColumn('shop_id', 'integer', (c) => c.notNull().references('shops.id').onDelete('cascade'))
+      .addColumn('card_type', 'integer', (c) => c.notNull())
+      .addColumn('expire_key', 'text', (c) => c.notNull())
+      .addColumn('money_cents', 'integer', (c) => c.notNull())
+      .addColumn('uses', 'integer', (c) => c.notNull())
+      .addColumn('cards', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('shop_card_balances_pk', ['shop_id', 'card_type', 'expire_key'])
+      .modifyEnd(sql`without rowid`)
+      .execute();
+    await sql`insert into shop_card_balances (shop_id, card_type, expire_key, money_cents, uses, cards)
+      select shop_id, card_type, coalesce(expire_time, ''), sum(surplus_money_cents), sum(surplus_times), count(*)
+      from user_cards where deleted = 0 group by shop_id, card_type, coalesce(expire_time, '')`.execute(db);
+    const addCard = (row: 'new' | 'old', sign: '' | '-') => sql.raw(`insert into shop_card_balances (shop_id, card_type, expire_key, money_cents, uses, cards)
+        select ${row}.shop_id, ${row}.card_type, coalesce(${row}.expire_time, ''), ${sign}${row}.surplus_money_cents, ${sign}${row}.surplus_times, ${sign}1
+        where ${row}.deleted = 0
+        on conflict (shop_id, card_type, expire_key) do update set money_cents = money_cents + excluded.money_cents,
+          uses = uses + excluded.uses, cards = cards + excluded.cards;`);
+    await sql`create trigger user_cards_balances_insert after insert on user_cards begin ${addCard('new', '')} end`.execute(db);
+    await sql`create trigger user_cards_balances_update
+      after update of card_type, surplus_money_cents, surplus_times, expire_time, deleted on user_cards
+      begin ${addCard('old', '-')} ${addCard('new', '')} end`.execute(db);
+    await sql`create trigger user_cards_balances_delete after delete on user_cards begin ${addCard('old', '-')} end`.execute(db);
 
     await sql`create virtual table members_search using fts5(nick_name, mobile, content='members', content_rowid='id', tokenize='trigram')`.execute(db);
     await sql`insert into members_search (members_search) values ('rebuild')`.execute(db);
