@@ -8,6 +8,8 @@ interface Census {
   monthChargeAmount: number;
   monthChargeCount: number;
   dayPayCount: number;
+  /** The shop's calendar day, which the tiles hand to the list they open. */
+  shopDate: string;
 }
 
 let server: RunningServer;
@@ -46,12 +48,12 @@ describe('home dashboard', () => {
     await expect(page.locator('[data-test=day-link]').textContent()).resolves.toContain(`共${census.dayPayCount}笔`);
 
     await page.locator('[data-test=month-link]').tap();
-    await expect.poll(() => hash(page)).toBe('#/pages/trade_log/trade_log_from_date?tradeType=1&dateType=2');
+    await expect.poll(() => hash(page)).toBe(`#/pages/trade_log/trade_log_from_date?tradeType=1&dateType=2&date=${census.shopDate}`);
     await page.goBack();
     await expect.poll(() => hash(page)).toBe('#/pages/home/home');
     await page.waitForTimeout(600);
     await page.locator('[data-test=day-link]').tap();
-    await expect.poll(() => hash(page)).toBe('#/pages/trade_log/trade_log_from_date?tradeType=2&dateType=1');
+    await expect.poll(() => hash(page)).toBe(`#/pages/trade_log/trade_log_from_date?tradeType=2&dateType=1&date=${census.shopDate}`);
     await page.context().close();
   });
 
