@@ -15,17 +15,8 @@ export interface CardValue {
   duration: number;
 }
 
-/** A card form as a form post carries it (all text). */
-export interface CardForm {
-  cardName: string;
-  payMoney: string;
-  giveMoney: string;
-  times: string;
-  duration: string;
-  durationUnit: string;
-  cardUnit: string;
-  expireTime?: string;
-}
+/** A card form as a form post carries it (all text); kinds carry no last valid day. */
+export type CardForm = Omit<CardFormText, 'cardType' | 'expireTime'> & { cardUnit: string; expireTime?: string };
 
 export const invalid = (message: string): never => {
   throw new Refusal('invalid', message);
