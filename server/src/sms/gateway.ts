@@ -10,6 +10,3 @@ declare module 'fastify' {
     smsGateway?: SmsGateway;
   }
 }
-
-export { NO_GATEWAY_IN_PRODUCTION } from '../config';
-export { chooseSmsGateway } from './choose';

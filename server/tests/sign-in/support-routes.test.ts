@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config';
 import { createDevSmsGateway } from '../../src/sms/dev-gateway';
-import { NO_GATEWAY_IN_PRODUCTION } from '../../src/sms/gateway';
+import { NO_GATEWAY_IN_PRODUCTION } from '../../src/config';
 import { buildTestApp } from '../support/app';
 import { codeByRoutes, postForm } from './support';
 

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { chooseSmsGateway } from '../../sms/gateway';
+import { chooseSmsGateway } from '../../sms/choose';
 import { limitRequests, type RequestLimit } from '../../http/rate-limit';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';

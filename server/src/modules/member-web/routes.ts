@@ -4,7 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../../domain/refusal';
 import { countRequest, limitRequests } from '../../http/rate-limit';
 import type { ApiPlugin } from '../../http/typebox';
-import { chooseSmsGateway } from '../../sms/gateway';
+import { chooseSmsGateway } from '../../sms/choose';
 import { issueSmsCode, matchSmsCode, spendSmsCode, SMS_ADDRESS_LIMIT } from '../common/sms-code';
 import { outboxOf } from '../test-hooks/outbox';
 import { checkMemberForm } from '../user/member-fields';
