@@ -1,7 +1,9 @@
 import type { Db } from '../../db/connection';
+import { localDate } from '../../domain/calendar';
 import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
+import { SHOP_NOT_FOUND } from '../shop/service';
 import { secretMatches } from '../../domain/secret-hash';
 import { bookTrades, CARD_NOT_FOUND, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
@@ -38,6 +40,23 @@ export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const STAFF_NOT_FOUND = '服务人员不存在';
 export const STAFF_LEFT = '该服务人员已离职';
 
+/** What a consumption needs of its shop, read in one statement. */
+interface ShopRules {
+  check_pay_password: number;
+  show_pay_card_staff: number;
+  time_zone: string;
+}
+
+async function shopRules(db: Db, shopId: number): Promise<ShopRules> {
+  const shop = await db
+    .selectFrom('shops')
+    .select(['check_pay_password', 'show_pay_card_staff', 'time_zone'])
+    .where('id', '=', shopId)
+    .executeTakeFirst();
+  if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
+  return shop;
+}
+
 interface CardRow {
   id: number;
   member_id: number;
@@ -65,8 +84,15 @@ async function linesCards(db: Db, shopId: number, lines: readonly PayLine[]): Pr
   return cards;
 }
 
-async function checkPassword(db: Db, shopId: number, memberId: number, typed: string, tries: PasswordTries, now: number): Promise<void> {
-  const shop = await db.selectFrom('shops').select('check_pay_password').where('id', '=', shopId).executeTakeFirstOrThrow();
+async function checkPassword(
+  db: Db,
+  shop: ShopRules,
+  shopId: number,
+  memberId: number,
+  typed: string,
+  tries: PasswordTries,
+  now: number,
+): Promise<void> {
   if (shop.check_pay_password !== 1) return;
   const member = await db
     .selectFrom('members')
@@ -88,10 +114,8 @@ async function checkPassword(db: Db, shopId: number, memberId: number, typed: st
  * The staff member the consumption is booked on: one of the shop's staff on the job, or none (null). A
  * shop that does not show the choice books none, whatever a screen with old settings sends.
  */
-async function servingStaff(db: Db, shopId: number, staffId: number): Promise<number | null> {
-  if (staffId === 0) return null;
-  const shop = await db.selectFrom('shops').select('show_pay_card_staff').where('id', '=', shopId).executeTakeFirstOrThrow();
-  if (shop.show_pay_card_staff !== 1) return null;
+async function servingStaff(db: Db, shop: ShopRules, shopId: number, staffId: number): Promise<number | null> {
+  if (staffId === 0 || shop.show_pay_card_staff !== 1) return null;
   const staff = await db
     .selectFrom('shop_staff')
     .select('job_status')
@@ -151,11 +175,12 @@ export async function payCard(
   const earlier = await earlierAnswer<PayAnswer>(db, key);
   if (earlier) return earlier;
 
+  const shop = await shopRules(db, ctx.shopId);
   const cards = await linesCards(db, ctx.shopId, lines);
   const memberId = cards.get(lines[0]!.cardId)!.member_id;
   // The hash is compared before the write lock is taken: it is slow on purpose.
-  await checkPassword(db, ctx.shopId, memberId, request.payPassword, tries, now);
-  const staffId = await servingStaff(db, ctx.shopId, request.staffId);
+  await checkPassword(db, shop, ctx.shopId, memberId, request.payPassword, tries, now);
+  const staffId = await servingStaff(db, shop, ctx.shopId, request.staffId);
 
   const shopNote = request.shopNote.trim();
   const trades = lines.map(
@@ -168,7 +193,7 @@ export async function payCard(
       shopNote,
     }),
   );
-  const bookingCtx: TradeContext = { ...ctx, now, staffId };
+  const bookingCtx: TradeContext = { ...ctx, now, today: localDate(now, shop.time_zone), staffId };
   const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
   return answer;
 }

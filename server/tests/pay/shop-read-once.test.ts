@@ -1,0 +1,71 @@
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { hashSecret } from '../../src/domain/secret-hash';
+import { checkLedger } from '../../src/modules/user-card/ledger-check';
+import { buildTestApp, formHeaders } from '../support/app';
+import { seedShop, type SeededShop } from '../support/shops';
+import { addMember, issueTestCard } from '../home/members';
+
+let app: FastifyInstance;
+let shop: SeededShop;
+let card: number;
+let staffId: number;
+
+/** The text of every statement SQLite runs while `work` runs. */
+async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
+  const probe = new SQLite(':memory:');
+  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
+  probe.close();
+  const seen: string[] = [];
+  const originals = new Map(['run', 'get', 'all', 'iterate'].map((name) => [name, proto[name]!]));
+  for (const [name, original] of originals) {
+    proto[name] = function (this: { source: string }, ...params: unknown[]) {
+      seen.push(this.source);
+      return original.apply(this, params);
+    };
+  }
+  try {
+    await work();
+  } finally {
+    for (const [name, original] of originals) proto[name] = original;
+  }
+  return seen;
+}
+
+beforeAll(async () => {
+  app = await buildTestApp();
+  shop = await seedShop(app);
+  await app.db.updateTable('shops').set({ show_pay_card_staff: 1, check_pay_password: 1 }).where('id', '=', shop.shopId).execute();
+  const memberId = await addMember(app.db, shop.shopId, '王小明');
+  await app.db.updateTable('members').set({ pay_password_hash: await hashSecret('2468') }).where('id', '=', memberId).execute();
+  card = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
+  ({ id: staffId } = await app.db
+    .insertInto('shop_staff')
+    .values({ shop_id: shop.shopId, name: '小李', mobile: '13700000000', job_time: null, created_at: Date.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+it('a consumption with password and serving staff reads the shop once and books exactly', async () => {
+  const payload = new URLSearchParams({
+    payInfo: JSON.stringify([{ id: card, cardName: '', cardType: 1, changeValue: '12.34' }]),
+    payPassword: '2468',
+    staffId: String(staffId),
+    requestId: 'once-1',
+  }).toString();
+  let status = 0;
+  const ran = await statementsOf(async () => {
+    const res = await app.inject({ method: 'POST', url: '/app/v1/userCard/payCard', headers: { ...formHeaders, 'access-token': shop.main.token }, payload });
+    status = res.statusCode;
+  });
+  expect(status).toBe(200);
+  expect(ran.filter((text) => /\bfrom "shops"/.test(text))).toHaveLength(1);
+  const booked = await app.db.selectFrom('trade_logs').select(['staff_id', 'change_money_cents']).where('user_card_id', '=', card).where('trade_type', '=', 2).execute();
+  expect(booked).toEqual([{ staff_id: staffId, change_money_cents: -1234 }]);
+  expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+});
