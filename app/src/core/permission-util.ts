@@ -26,6 +26,8 @@ const PERMISSION_CODES = {
   // Writes behind the entries: an account may read a screen yet not change what it lists.
   PAY_NOTE_TPL_SAVE: 'payNoteTpl:save',
   SHOP_STAFF_SAVE: 'shopStaff:save',
+  TRADE_LOG_EXPORT: 'tradeLog:export',
+  ANALYZE_STAFF_EXPORT: 'analyze:staffExport',
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '@/core/platform/http';
+import type { DownloadRequest, DownloadResult, HttpRequest, HttpResponse } from '@/core/platform/http';
 import type { RequestOptions } from '@/core/request';
 
 const BASE = 'https://shop.example/';
@@ -10,11 +10,18 @@ const transport = vi.hoisted(() => ({
   /** calls that went through the request client's loading path (it hides the indicator on every one) */
   loadingCalls: 0,
   answer: (): HttpResponse => ({ status: 200, data: { code: 0, message: 'ok', data: {} } }),
+  downloads: [] as DownloadRequest[],
+  download: (): DownloadResult => ({ status: 200, filePath: 'blob:export', fileName: '交易记录_2026-03-01_2026-03-31.csv' }),
 }));
-vi.mock('@/core/platform/http', () => ({
+vi.mock('@/core/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/platform/http')>()),
   httpRequest: async (req: HttpRequest): Promise<HttpResponse> => {
     transport.sent.push(req);
     return transport.answer();
+  },
+  downloadFile: async (req: DownloadRequest): Promise<DownloadResult> => {
+    transport.downloads.push(req);
+    return transport.download();
   },
 }));
 
@@ -129,6 +136,17 @@ const rows: Row[] = [
   ['ArticleApi.detail', (a) => a.ArticleApi.detail({ id: 5 }), 'GET', 'app/v1/article/detail', { id: 5 }, false],
 ];
 
+/** Operations answered with a file: the name, the call and the address it fetches. */
+type FileRow = [string, (a: Api) => Promise<string>, string];
+const fileRows: FileRow[] = [
+  [
+    'TradeLogApi.export',
+    (a) => a.TradeLogApi.export({ createTime: '2026-3-1,2026-3-31', tradeType: 2, keywords: '王' }),
+    'app/v1/tradeLog/export?createTime=2026-3-1%2C2026-3-31&tradeType=2&keywords=%E7%8E%8B',
+  ],
+  ['CensusApi.staffAchieveExport', (a) => a.CensusApi.staffAchieveExport('2026-3-1,2026-3-31'), 'app/v1/census/staffAchieveExport?createTime=2026-3-1%2C2026-3-31'],
+];
+
 function spyOptions(): () => RequestOptions[] {
   const get = vi.spyOn(request, 'get');
   const post = vi.spyOn(request, 'post');
@@ -141,6 +159,7 @@ beforeEach(() => {
   vi.restoreAllMocks();
   transport.sent.length = 0;
   transport.loadingCalls = 0;
+  transport.downloads.length = 0;
   transport.answer = () => ({ status: 200, data: { code: 0, message: 'ok', data: {} } });
   storage.remove('shop-setting');
 });
@@ -148,9 +167,9 @@ beforeEach(() => {
 describe('API catalogue', () => {
   it('covers every operation of every module exactly once', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
-    const tested = new Set(rows.map(([name]) => name.replace(/\(.*$/, '')));
+    const tested = new Set([...rows, ...fileRows].map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(78);
+    expect(operations).toHaveLength(80);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 
@@ -166,6 +185,20 @@ describe('API catalogue', () => {
     expect(given.showLoading).toBe(showLoading);
     expect('showLoading' in given).toBe(showLoading !== undefined);
     expect(transport.loadingCalls).toBe(showLoading === true || (showLoading === undefined && request.config.showLoading) ? 1 : 0);
+  });
+});
+
+describe('file operations', () => {
+  it.each(fileRows)('%s fetches its file with the token and saves it under the name the server gave', async (_name, call, path) => {
+    storage.set('access-token', 'tok-1');
+    await expect(call(api)).resolves.toBe('交易记录_2026-03-01_2026-03-31.csv');
+    expect(transport.downloads.map((req) => [req.url, req.header?.['access-token']])).toEqual([[`${BASE}${path}`, 'tok-1']]);
+    expect(transport.sent).toHaveLength(0);
+  });
+
+  it("rejects with the server's message when the file is refused", async () => {
+    transport.download = () => ({ status: 403, filePath: '', failure: { code: 403, message: '您没有该操作的权限', data: null } });
+    await expect(api.TradeLogApi.export({ createTime: '' })).rejects.toMatchObject({ message: '您没有该操作的权限', status: 403 });
   });
 });
 

@@ -94,6 +94,6 @@ describe('downloadFile', () => {
 
   it('gives the status and no file when the server refuses', async () => {
     answerWith('gone', 404);
-    await expect(downloadFile({ url: '/pkg.apk' })).resolves.toEqual({ status: 404, filePath: '' });
+    await expect(downloadFile({ url: '/pkg.apk' })).resolves.toEqual({ status: 404, filePath: '', failure: 'gone' });
   });
 });

@@ -1,4 +1,5 @@
 import { apiGet } from './call';
+import { exportFile } from './export-file';
 import type { ExpiringCardsForm } from './types';
 
 /** Statistics; period codes differ per operation. */
@@ -8,4 +9,6 @@ export const CensusApi = {
   analyseCard: (timeType: number | string) => apiGet('app/v1/census/analyseCard', { timeType }, false),
   analyseAddUser: (timeType: number | string) => apiGet('app/v1/census/analyseAddUser', { timeType }, false),
   willExpireCardUsers: (data: ExpiringCardsForm) => apiGet('app/v1/census/willExpireCardUsers', data, false),
+  /** Saves the staff achievement of a range as a CSV file (code `analyze:staffExport`). */
+  staffAchieveExport: (createTime: string) => exportFile('app/v1/census/staffAchieveExport', { createTime }, '员工业绩.csv'),
 };

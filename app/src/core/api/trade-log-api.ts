@@ -1,5 +1,14 @@
 import { apiGet } from './call';
+import { exportFile } from './export-file';
 import type { FlowForm, Id, PageResult, PagedForm, TradeLog } from './types';
+
+/** The date range trade log's filters; `createTime` "yyyy-m-d,yyyy-m-d", empty for no limit. */
+export interface TradeLogExportForm {
+  createTime: string;
+  tradeType?: number | string;
+  keywords?: string;
+  staffId?: Id;
+}
 
 export const TradeLogApi = {
   userTradeLog: (data: { pageNo: number; pageSize: number; userId: Id }) =>
@@ -7,4 +16,6 @@ export const TradeLogApi = {
   /** The list's query merged with the screen's filters. */
   nextPage: (data: PagedForm) => apiGet<PageResult<TradeLog>>('app/v1/tradeLog/nextPage', data, false),
   flow: (data: FlowForm) => apiGet<PageResult<TradeLog>>('app/v1/tradeLog/flow', data, false),
+  /** Saves the filtered trades as a CSV file (code `tradeLog:export`); resolves with the file's name. */
+  export: (data: TradeLogExportForm) => exportFile('app/v1/tradeLog/export', { ...data }, '交易记录.csv'),
 };

@@ -35,6 +35,32 @@ export interface DownloadRequest {
   timeout?: number;
   /** Ends the download early, e.g. when the screen that asked for it closes. */
   signal?: AbortSignal;
+  /** Sent with the request, e.g. the token of a guarded file. */
+  header?: Record<string, string>;
+}
+
+export interface DownloadResult {
+  status: number;
+  /** An object URL of the body on 200, else empty. */
+  filePath: string;
+  /** The name the server gave the file, if any. */
+  fileName?: string;
+  /** The body of an answer other than 200: the server's reason. */
+  failure?: unknown;
+}
+
+/** The name of an attachment: the UTF-8 `filename*` when given, else the plain `filename`. */
+export function attachmentName(disposition: string | null): string | undefined {
+  if (!disposition) return undefined;
+  const encoded = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+  if (encoded) {
+    try {
+      return decodeURIComponent(encoded[1].trim());
+    } catch {
+      // A malformed encoding falls back to the plain name.
+    }
+  }
+  return /filename="([^"]*)"/i.exec(disposition)?.[1];
 }
 
 const TRANSFER_TIMEOUT = 60000;
@@ -128,7 +154,7 @@ async function readWithProgress(res: Response, req: DownloadRequest, alive: () =
  * The time-out counts from the last received chunk, so a large package on a slow line still arrives.
  * `filePath` is an object URL; release it with `releaseFile` when done.
  */
-export async function downloadFile(req: DownloadRequest): Promise<{ status: number; filePath: string }> {
+export async function downloadFile(req: DownloadRequest): Promise<DownloadResult> {
   const timeout = req.timeout ?? TRANSFER_TIMEOUT;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -139,10 +165,11 @@ export async function downloadFile(req: DownloadRequest): Promise<{ status: numb
   alive();
   req.signal?.addEventListener('abort', () => controller.abort(req.signal?.reason), { once: true });
   try {
-    const res = await fetch(req.url, { signal: controller.signal });
-    if (res.status !== 200) return { status: res.status, filePath: '' };
+    const res = await fetch(req.url, { signal: controller.signal, headers: req.header });
+    if (res.status !== 200) return { status: res.status, filePath: '', failure: decodeBody(await res.text()) };
     const blob = await readWithProgress(res, req, alive);
-    return { status: res.status, filePath: URL.createObjectURL(blob) };
+    const fileName = attachmentName(res.headers.get('content-disposition'));
+    return { status: res.status, filePath: URL.createObjectURL(blob), ...(fileName !== undefined && { fileName }) };
   } catch (error) {
     throw error instanceof Error ? error : new Error(String(error));
   } finally {

@@ -34,7 +34,10 @@ export const permissionGroups = [
     name: '交易记录',
     notes: '充值与消费流水',
     permission: 'tradeLog',
-    children: [{ name: '查看交易记录', notes: '店铺与会员的充值、消费流水', permission: 'tradeLog:query' }],
+    children: [
+      { name: '查看交易记录', notes: '店铺与会员的充值、消费流水', permission: 'tradeLog:query' },
+      { name: '导出交易记录', notes: '把一段日期的交易记录导出为表格', permission: 'tradeLog:export' },
+    ],
   },
   {
     name: '统计分析',
@@ -45,6 +48,7 @@ export const permissionGroups = [
       { name: '充值记录', notes: '按时间查看充值记录', permission: 'analyze:rechargeLog' },
       { name: '刷卡记录', notes: '按时间查看刷卡记录', permission: 'analyze:payLog' },
       { name: '员工业绩', notes: '员工刷卡业绩与明细', permission: 'analyze:staffLog' },
+      { name: '导出员工业绩', notes: '把一段日期的员工业绩导出为表格', permission: 'analyze:staffExport' },
       { name: '新增会员分析', notes: '新增会员趋势', permission: 'analyze:addUser' },
       { name: '会员总数分析', notes: '会员总数趋势', permission: 'analyze:totalUser' },
       { name: '充值分析', notes: '充值金额趋势', permission: 'analyze:recharge' },
@@ -115,6 +119,7 @@ export const routePermissions: Readonly<Record<string, readonly PermissionCode[]
   // The staff trade log is the staff achievement's detail.
   '/app/v1/tradeLog/nextPage': [...TRADE_LOG_READERS, 'analyze:staffLog'],
   '/app/v1/tradeLog/userTradeLog': ['tradeLog:query'],
+  '/app/v1/tradeLog/export': ['tradeLog:export'],
 
   '/app/v1/census/busSurvey': ['analyze:survey'],
   '/app/v1/census/surplusCard': ['analyze:survey'],
@@ -124,6 +129,7 @@ export const routePermissions: Readonly<Record<string, readonly PermissionCode[]
   '/app/v1/shopStaff/staffAchievePage': ['analyze:staffLog'],
   '/app/v1/shopStaff/countStaffAmount': ['analyze:staffLog'],
   '/app/v1/shopStaff/shopToday': ['analyze:staffLog'],
+  '/app/v1/census/staffAchieveExport': ['analyze:staffExport'],
 
   // The consume screen's service-person picker reads the staff on the job.
   '/app/v1/shopStaff/nextPage': [...STAFF_READERS, 'userCard:pay'],

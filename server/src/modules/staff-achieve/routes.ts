@@ -6,6 +6,8 @@ import type { ApiPlugin } from '../../http/typebox';
 import { localDate } from '../../domain/calendar';
 import { dateRangePeriod } from '../trade-log/date-range';
 import { shopToday } from '../shop-time/shop-time';
+import { csvFileName, sendCsv } from '../csv/csv';
+import { staffAchieveCsvLines } from './export';
 import { countStaffAmount, staffAchievePage, type DayRange } from './service';
 
 const createTime = Type.String({ maxLength: 30, default: '', title: '日期范围' });
@@ -37,6 +39,16 @@ export const staffAchieveRoutes: ApiPlugin = async (app) => {
       const { shopId } = signedIn(request);
       const { createTime: range, staffId: staff } = request.query;
       return ok(await countStaffAmount(app.db, shopId, await periodOf(shopId, range), staff), '获取成功');
+    },
+  );
+
+  app.get(
+    '/app/v1/census/staffAchieveExport',
+    { schema: { querystring: Type.Object({ createTime }) } },
+    async (request, reply) => {
+      const { shopId } = signedIn(request);
+      const days = await periodOf(shopId, request.query.createTime);
+      return sendCsv(reply, csvFileName('员工业绩', days), staffAchieveCsvLines(app.db, shopId, days));
     },
   );
 
