@@ -82,6 +82,7 @@ const rows: Row[] = [
   ['UserApi.saveUserByShop', (a) => a.UserApi.saveUserByShop({ ...member, id: 8, clearPassword: 1 }), 'POST', 'app/v1/user/saveUserByShop', { ...member, id: 8, clearPassword: 1 }, false],
   ['UserApi.setPassword', (a) => a.UserApi.setPassword({ userId: 8, password: '654321' }), 'POST', 'app/v1/user/setPassword', { userId: 8, password: '654321' }, false],
   ['UserApi.unbindWechat', (a) => a.UserApi.unbindWechat({ userId: 4 }), 'POST', 'app/v1/user/unbindWechat', { userId: 4 }, true],
+  ['UserApi.statementUrl', (a) => a.UserApi.statementUrl({ userId: 4 }), 'GET', 'app/v1/user/statementUrl', { userId: 4 }, true],
   ['UserApi.userInfo', (a) => a.UserApi.userInfo({ userId: 8 }), 'GET', 'app/v1/user/userInfo', { userId: 8 }, true],
   ['UserApi.userDetail', (a) => a.UserApi.userDetail({ userId: 8 }), 'GET', 'app/v1/user/userDetail', { userId: 8 }, true],
   ['UserApi.userPage', (a) => a.UserApi.userPage({ ...page, keywords: '张', tabType: 1, isCount: 1 }), 'GET', 'app/v1/user/userPage', { ...page, keywords: '张', tabType: 1, isCount: 1 }, false],
@@ -169,7 +170,7 @@ describe('API catalogue', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set([...rows, ...fileRows].map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(80);
+    expect(operations).toHaveLength(81);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 

@@ -88,6 +88,9 @@ export type MemberInvite = { enabled: Flag; generation: number };
 /** `ShopApi.getUserQrcodeUrl`: where the QR picture is (our server gives the PNG itself as a data URL). */
 export type UserQrcode = { qrcodeUrl: string };
 
+/** `UserApi.statementUrl`: the member's 7-day statement address, and the same address as a QR picture. */
+export type StatementLink = { url: string; qrcodeUrl: string };
+
 /** What the add and edit forms send: the record plus the send-only fields. */
 export type MemberForm = Partial<MemberRecord> & { payPassword?: string; clearPassword?: Flag | boolean };
 

@@ -7,6 +7,7 @@ import type {
   MemberSearchForm,
   PageResult,
   SetPasswordForm,
+  StatementLink,
   UserNoteForm,
   UserNotePageForm,
 } from './types';
@@ -18,6 +19,8 @@ export const UserApi = {
   setPassword: (data: SetPasswordForm) => apiPost('app/v1/user/setPassword', data, false),
   /** The main account undoes a member's binding, so he can bind again with his number. */
   unbindWechat: (data: { userId: Id }) => apiPost('app/v1/user/unbindWechat', data, true),
+  /** A signed link to the member's own read-only statement, valid 7 days, for him to open without sign-in. */
+  statementUrl: (data: { userId: Id }) => apiGet<StatementLink>('app/v1/user/statementUrl', data, true),
   userInfo: (data: { userId: Id }) => apiGet<MemberRecord>('app/v1/user/userInfo', data, true),
   userDetail: (data: { userId: Id }) => apiGet('app/v1/user/userDetail', data, true),
   userPage: (data: MemberPageForm) => apiGet<PageResult<MemberRecord>>('app/v1/user/userPage', data, false),

@@ -10,7 +10,7 @@ export interface InviteCode {
 }
 
 /** The key that signs the codes, made once per database and kept in the settings table. */
-async function signingKey(db: Db): Promise<Buffer> {
+export async function signingKey(db: Db): Promise<Buffer> {
   await db
     .insertInto('app_settings')
     .values({ name: SECRET_SETTING, value: randomBytes(32).toString('hex') })
@@ -23,7 +23,7 @@ async function signingKey(db: Db): Promise<Buffer> {
 // The first issue keeps the payload of codes printed before codes could be renewed, so they still hold.
 const payloadOf = ({ shopId, generation }: InviteCode): string => (generation === 1 ? `r.${shopId}` : `r.${shopId}.${generation}`);
 
-function signature(key: Buffer, payload: string): string {
+export function signature(key: Buffer, payload: string): string {
   return createHmac('sha256', key).update(payload).digest('base64url').slice(0, 27);
 }
 

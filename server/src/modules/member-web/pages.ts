@@ -11,7 +11,8 @@ input[type=text],input[type=tel],input[type=date]{box-sizing:border-box;width:10
 button{margin-top:18px;width:100%;padding:11px;border:0;border-radius:22px;background:#C7995D;color:#fff;font-size:16px}
 button.plain{background:#fff;color:#C7995D;border:1px solid #C7995D;margin-top:0}`;
 
-function page(title: string, body: string): string {
+/** The frame of every customer page: its title twice and the given, already escaped, body. */
+export function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>

@@ -13,6 +13,9 @@ import { memberOfBindCode } from './bind-codes';
 import { giveFormToken, isOwnPost } from './form-token';
 import { checkSelfRegistrationRoom, shopOfInvite } from './invites';
 import { maskMobile, maskName } from './masking';
+import { statementOf } from './statement';
+import { readStatementLink } from './statement-links';
+import { statementPage } from './statement-page';
 import {
   bindCodePage,
   bindPage,
@@ -46,6 +49,7 @@ const html = (reply: FastifyReply, status: number, body: string) =>
   reply.code(status).type('text/html; charset=utf-8').send(body);
 
 const BAD_CODE = messagePage('二维码无效', '该二维码无效或已过期，请联系店铺重新获取。');
+const BAD_STATEMENT = messagePage('链接无效', '该账单链接无效或已过期，请联系店铺重新发送。');
 const TOO_MANY = messagePage('请稍后再试', '操作太频繁，请稍后再试。');
 const CROSS_SITE = messagePage('请求无效', '请扫描店铺的二维码，在打开的页面中操作。');
 const ALREADY_BOUND = messagePage('绑定会员', '该会员已绑定微信');
@@ -178,6 +182,15 @@ export const memberWebRoutes: ApiPlugin = async (app) => {
       throw error;
     }
     return html(reply, 200, messagePage('注册成功', `您已成为「${shop.name}」的会员，手机号已验证并完成绑定。`));
+  });
+
+  app.get(`${MEMBER_WEB_PREFIX}/statement`, { config: { public: true }, schema: { querystring: codeQuery } }, async (request, reply) => {
+    const link = await readStatementLink(app.db, request.query.code);
+    const statement = link && (await statementOf(app.db, link));
+    if (!statement) return html(reply, 404, BAD_STATEMENT);
+    // A statement is the member's own; shared or cached copies would outlive the link.
+    void reply.header('cache-control', 'no-store');
+    return html(reply, 200, statementPage(statement));
   });
 
   app.get(`${MEMBER_WEB_PREFIX}/bind`, { config: { public: true }, schema: { querystring: codeQuery } }, async (request, reply) => {

@@ -94,6 +94,7 @@ export const routePermissions: Readonly<Record<string, readonly PermissionCode[]
   '/app/v1/user/userSearch': ['user:query', 'userCard:add', 'userCard:pay'],
   '/app/v1/user/userInfo': MEMBER_READERS,
   '/app/v1/user/userDetail': ['user:query'],
+  '/app/v1/user/statementUrl': ['user:query'],
   '/app/v1/user/userNotePage': ['user:query'],
   '/app/v1/user/addUserByShop': ['user:add'],
   '/app/v1/user/saveUserByShop': ['user:edit'],

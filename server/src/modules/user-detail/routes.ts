@@ -3,6 +3,7 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { statementUrl } from '../member-web/statement-url';
 import { shopToday } from '../user/service';
 import { deleteMemberCard } from './cards';
 import { assertMemberOfShop } from './member';
@@ -28,6 +29,12 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
     '/app/v1/user/userDetail',
     { schema: { querystring: memberQuery } },
     async (request) => ok(await memberDetail(app.db, signedIn(request).shopId, request.query.userId), '获取成功'),
+  );
+
+  app.get(
+    '/app/v1/user/statementUrl',
+    { schema: { querystring: memberQuery } },
+    async (request) => ok(await statementUrl(app.db, signedIn(request).shopId, request.query.userId, app.appConfig), '获取成功'),
   );
 
   app.get(
