@@ -6,9 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { usedIconsOnly } from './build/icons';
 import { localFontsOnly } from './build/local-fonts';
 import { precompressed } from './build/precompress';
+import { installable } from './build/installable';
 
 export default defineConfig({
-  plugins: [usedIconsOnly(), localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), precompressed()],
+  plugins: [usedIconsOnly(), localFontsOnly(), vue(), Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }), installable(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/app': 'http://127.0.0.1:8080', '/common': 'http://127.0.0.1:8080' },

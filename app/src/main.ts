@@ -1,7 +1,10 @@
+/// <reference types="vite-plugin-pwa/client" />
 import { createApp } from 'vue';
+import { registerSW } from 'virtual:pwa-register';
 import { navigator, navigatorInternals, installNavigator } from '@/core/platform/navigator';
 import { launchAddress, openAddressedScreen } from '@/core/platform/navigator/address';
 import { storage } from '@/core/platform/storage';
+import { registerOfflineWorker } from '@/core/platform/update-prompt';
 import { installInterceptors, tokenUtil } from '@/core/request';
 import { installClientKit } from '@/core/shell/client-kit';
 import { preloadCommonScreen, readSystemInfo, watchForeground } from '@/core/shell/launch';
@@ -32,6 +35,7 @@ async function launch(): Promise<void> {
   });
   await navigator.relaunch(ENTRY_SCREEN);
   void preloadScreens();
+  registerOfflineWorker(registerSW);
 }
 
 launch().catch((error: unknown) => console.error('launch failed', error));
