@@ -67,6 +67,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       LOG_LEVEL: 'warn',
       // Every browser test signs in from 127.0.0.1.
       SMS_PER_ADDRESS_PER_HOUR: '100000',
+      // A loaded test machine stalls the event loop now and then; only the queue depth judges busy here.
+      BUSY_EVENT_LOOP_DELAY_MS: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

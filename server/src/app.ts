@@ -66,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await installSecurityHeaders(app, config);
   installCompression(app);
   installClosingRefusal(app);
-  await installBusyRefusal(app);
+  await installBusyRefusal(app, config.busyEventLoopDelayMs);
   installFiniteNumbers(app);
   installTextRule(app);
   await app.register(formbody);

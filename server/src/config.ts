@@ -51,6 +51,8 @@ export interface AppConfig {
   publicOrigin: string;
   sms: SmsSettings;
   trustProxy: TrustProxy;
+  /** An event loop this late (ms) refuses new requests as busy; 0 turns the check off. */
+  busyEventLoopDelayMs: number;
 }
 
 export class ConfigError extends Error {
@@ -162,6 +164,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     serviceWechat: text('SERVICE_WECHAT', 'tallyo-service'),
     smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 30, 1, 100_000),
     publicOrigin: origin('PUBLIC_ORIGIN'),
+    busyEventLoopDelayMs: integer('BUSY_EVENT_LOOP_DELAY_MS', 2_000, 0, 60_000),
     sms: {
       provider: oneOf('SMS_PROVIDER', 'console', smsProviders),
       webhook: { url: text('SMS_WEBHOOK_URL', ''), secret: text('SMS_WEBHOOK_SECRET', '') },

@@ -51,6 +51,7 @@ describe('configuration', () => {
         TENCENT_SMS_REGION: 'ap-shanghai',
         TENCENT_SMS_ENDPOINT: 'https://sms.example.com',
         TRUST_PROXY: '127.0.0.1',
+        BUSY_EVENT_LOOP_DELAY_MS: '1500',
       }),
     ).toEqual({
       port: 9000,
@@ -88,6 +89,7 @@ describe('configuration', () => {
         },
       },
       trustProxy: ['127.0.0.1'],
+      busyEventLoopDelayMs: 1500,
     });
   });
 

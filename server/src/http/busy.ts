@@ -10,17 +10,21 @@ export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
  */
 export const MAX_REQUESTS_IN_FLIGHT = 256;
 
-/** An event loop this late means the server is saturated whatever the queue says. */
-const MAX_EVENT_LOOP_DELAY_MS = 2_000;
-
 const RETRY_AFTER_SECONDS = 1;
 
 function answerBusy(reply: FastifyReply): FastifyReply {
   return reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send(refused(503, BUSY_MESSAGE));
 }
 
-/** Answers 503 in the envelope, before any work, when the queue is too deep or the event loop too late. */
-export async function installBusyRefusal(app: FastifyInstance, maxInFlight = MAX_REQUESTS_IN_FLIGHT): Promise<void> {
+/**
+ * Answers 503 in the envelope, before any work, when the queue is too deep or the event loop later than
+ * `maxEventLoopDelayMs` (0: never judged by the loop).
+ */
+export async function installBusyRefusal(
+  app: FastifyInstance,
+  maxEventLoopDelayMs: number,
+  maxInFlight = MAX_REQUESTS_IN_FLIGHT,
+): Promise<void> {
   const counted = new WeakSet<FastifyRequest>();
   let inFlight = 0;
   const done = async (request: FastifyRequest) => {
@@ -33,8 +37,9 @@ export async function installBusyRefusal(app: FastifyInstance, maxInFlight = MAX
   });
   app.addHook('onResponse', done);
   app.addHook('onRequestAbort', done);
+  if (maxEventLoopDelayMs === 0) return;
   await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    maxEventLoopDelay: maxEventLoopDelayMs,
     pressureHandler: (_request, reply) => void answerBusy(reply),
   });
 }

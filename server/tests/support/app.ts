@@ -16,6 +16,8 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
     LOG_LEVEL: 'silent',
     STATIC_DIR: '/nonexistent-client',
     NODE_ENV: 'test',
+    // A loaded test machine stalls the event loop now and then; only the queue depth judges busy here.
+    BUSY_EVENT_LOOP_DELAY_MS: '0',
     ...options.env,
   });
   return buildApp({ config, logStream: options.logStream, onRoute: options.onRoute });
