@@ -353,6 +353,11 @@ export interface ShopDayFiguresTable {
   charge_stored_cents: Generated<number>;
   charge_num: Generated<number>;
   charge_times: Generated<number>;
+  charge_num_pay_cents: Generated<number>;
+  charge_times_pay_cents: Generated<number>;
+  pay_num_rows_time: Generated<number>;
+  pay_num_rows_lesson: Generated<number>;
+  pay_num_rows_hour: Generated<number>;
 }
 
 /** What the shop's live cards hold per kind and last valid day ('' for none), kept by triggers. */

@@ -12,6 +12,7 @@ import { logoffRequests } from './0011-logoff-requests';
 import { staffHistory } from './0012-staff-history';
 import { memberWebSafety } from './0013-member-web-safety';
 import { runningFigures } from './0014-running-figures';
+import { flowFigures } from './0015-flow-figures';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0012-staff-history': staffHistory,
   '0013-member-web-safety': memberWebSafety,
   '0014-running-figures': runningFigures,
+  '0015-flow-figures': flowFigures,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connection';
 import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
 import { FIGURE_NAMES, FIGURE_SQL, type FigureName } from './figures';
@@ -21,42 +21,73 @@ export const DAY_FIGURE_COLUMN: Record<FigureName, string> = {
 export const dayFigureSelections = () =>
   FIGURE_NAMES.map((name) => sql<number>`coalesce(sum(${sql.ref(DAY_FIGURE_COLUMN[name])}), 0)`.as(name));
 
+/** What the flow's month headers need beyond the card figures, per day as well. */
+export type FlowFigureColumn =
+  | 'charge_num_pay_cents'
+  | 'charge_times_pay_cents'
+  | 'pay_num_rows_time'
+  | 'pay_num_rows_lesson'
+  | 'pay_num_rows_hour';
+
+const countUseRows = (unit: string) =>
+  sql<number>`count(case when trade_type = 2 and card_type = 2 and card_unit = ${unit} then 1 end)`;
+const paidFor = (cardType: number) =>
+  sql<number>`coalesce(sum(case when trade_type = 1 and card_type = ${cardType} then pay_money_cents end), 0)`;
+
+/** The aggregate of each flow figure over the `trade_logs` rows a query selects. */
+const FLOW_FIGURE_SQL: Record<FlowFigureColumn, RawBuilder<number>> = {
+  charge_num_pay_cents: paidFor(2),
+  charge_times_pay_cents: paidFor(3),
+  pay_num_rows_time: countUseRows('time'),
+  pay_num_rows_lesson: countUseRows('lesson'),
+  pay_num_rows_hour: countUseRows('hour'),
+};
+
+export const FLOW_FIGURE_COLUMNS = Object.keys(FLOW_FIGURE_SQL) as FlowFigureColumn[];
+
+/** Every running column of a day with its aggregate over ledger rows. */
+const LEDGER_SUMS: { column: string; sum: RawBuilder<number> }[] = [
+  ...FIGURE_NAMES.map((name) => ({ column: DAY_FIGURE_COLUMN[name], sum: FIGURE_SQL[name] })),
+  ...FLOW_FIGURE_COLUMNS.map((column) => ({ column, sum: FLOW_FIGURE_SQL[column] })),
+];
+
 /** What one ledger row adds to each figure of its day. */
 export interface LedgerRowFigures {
   tradeType: number;
   cardType: number;
+  cardUnit: string;
   payMoneyCents: number;
   changeMoneyCents: number;
   changeTimes: number;
 }
 
-function rowFigures(row: LedgerRowFigures): Record<FigureName, number> {
+function rowFigures(row: LedgerRowFigures): Record<string, number> {
   const is = (tradeType: number, cardType: number) => row.tradeType === tradeType && row.cardType === cardType;
+  const countUse = (unit: string) => (is(2, 2) && row.cardUnit === unit ? 1 : 0);
   return {
-    payStored: is(2, 1) ? row.changeMoneyCents : 0,
-    payNum: is(2, 2) ? row.changeTimes : 0,
-    payTimes: is(2, 3) ? row.changeTimes : 0,
-    chargeStored: is(1, 1) ? row.payMoneyCents : 0,
-    chargeNum: is(1, 2) ? row.changeTimes : 0,
-    chargeTimes: is(1, 3) ? 1 : 0,
+    [DAY_FIGURE_COLUMN.payStored]: is(2, 1) ? row.changeMoneyCents : 0,
+    [DAY_FIGURE_COLUMN.payNum]: is(2, 2) ? row.changeTimes : 0,
+    [DAY_FIGURE_COLUMN.payTimes]: is(2, 3) ? row.changeTimes : 0,
+    [DAY_FIGURE_COLUMN.chargeStored]: is(1, 1) ? row.payMoneyCents : 0,
+    [DAY_FIGURE_COLUMN.chargeNum]: is(1, 2) ? row.changeTimes : 0,
+    [DAY_FIGURE_COLUMN.chargeTimes]: is(1, 3) ? 1 : 0,
+    charge_num_pay_cents: is(1, 2) ? row.payMoneyCents : 0,
+    charge_times_pay_cents: is(1, 3) ? row.payMoneyCents : 0,
+    pay_num_rows_time: countUse('time'),
+    pay_num_rows_lesson: countUse('lesson'),
+    pay_num_rows_hour: countUse('hour'),
   };
 }
 
 /** Adds one booked ledger row to its day; call in the transaction that inserts the row. */
 export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: number | null, row: LedgerRowFigures): Promise<void> {
-  const figures = rowFigures(row);
-  const values = Object.fromEntries(FIGURE_NAMES.map((name) => [DAY_FIGURE_COLUMN[name], figures[name]]));
+  const values = rowFigures(row);
   await trx
     .insertInto('shop_day_figures')
     .values({ shop_id: shopId, day, staff_key: staffId ?? 0, ...values })
     .onConflict((oc) =>
       oc.columns(['shop_id', 'day', 'staff_key']).doUpdateSet(
-        Object.fromEntries(
-          FIGURE_NAMES.map((name) => {
-            const column = DAY_FIGURE_COLUMN[name];
-            return [column, sql`${sql.ref(column)} + excluded.${sql.ref(column)}`];
-          }),
-        ),
+        Object.fromEntries(LEDGER_SUMS.map(({ column }) => [column, sql`${sql.ref(column)} + excluded.${sql.ref(column)}`])),
       ),
     )
     .execute();
@@ -83,7 +114,10 @@ async function sumLedgerByDay(db: Kysely<any>, shopId: number, timeZone: string)
   for (let day = localDate(span.first, timeZone); day <= lastDay; day = addDays(day, 1)) {
     days.push({ day, start: startOfDate(day, timeZone), end: startOfDate(addDays(day, 1), timeZone) });
   }
-  const sums = FIGURE_NAMES.map((name) => sql`${FIGURE_SQL[name]} as ${sql.ref(DAY_FIGURE_COLUMN[name])}`);
+  // A migration rebuilds the columns its schema has so far; later ones fill theirs when they add them.
+  const { rows: present } = await sql<{ name: string }>`select name from pragma_table_info('shop_day_figures')`.execute(db);
+  const has = new Set(present.map((row) => row.name));
+  const sums = LEDGER_SUMS.filter(({ column }) => has.has(column)).map(({ column, sum }) => sql`${sum} as ${sql.ref(column)}`);
   const rows: DayRow[] = [];
   // A bounded number of days per statement keeps it within SQLite's limit on bound values.
   for (let i = 0; i < days.length; i += DAYS_PER_STATEMENT) {
@@ -114,7 +148,7 @@ export async function rebuildDayFigures(db: Kysely<any>, shopId?: number): Promi
 export interface DayFigureMismatch {
   day: string;
   staffKey: number;
-  figure: FigureName;
+  figure: FigureName | FlowFigureColumn;
   stored: number;
   ledger: number;
 }
@@ -130,8 +164,8 @@ export async function checkDayFigures(db: Db, shopId: number): Promise<DayFigure
   const mismatches: DayFigureMismatch[] = [];
   for (const k of new Set([...storedByKey.keys(), ...ledgerByKey.keys()])) {
     const [day, staffKey] = k.split('/');
-    for (const name of FIGURE_NAMES) {
-      const column = DAY_FIGURE_COLUMN[name];
+    const figures = [...FIGURE_NAMES.map((name) => ({ name, column: DAY_FIGURE_COLUMN[name] })), ...FLOW_FIGURE_COLUMNS.map((column) => ({ name: column, column }))];
+    for (const { name, column } of figures) {
       const a = Number(storedByKey.get(k)?.[column] ?? 0);
       const b = Number(ledgerByKey.get(k)?.[column] ?? 0);
       if (a !== b) mismatches.push({ day: day!, staffKey: Number(staffKey), figure: name, stored: a, ledger: b });

@@ -30,8 +30,52 @@ const countUse = sql`trade_logs.trade_type = 2 and trade_logs.card_type = 2`;
 const sharedCountUnit = sql<string>`case when count(distinct case when ${countUse} then trade_logs.card_unit end) = 1
   then max(case when ${countUse} then trade_logs.card_unit end) else '' end`;
 
+const UNIT_ROWS = { time: 'pay_num_rows_time', lesson: 'pay_num_rows_lesson', hour: 'pay_num_rows_hour' } as const;
+
+const daySum = (column: string) => sql<number>`coalesce(sum(${sql.ref(column)}), 0)`;
+
+/**
+ * The month's totals from the running day figures, without reading its trades; a trade-type filter
+ * leaves out the other type's figures, as the ledger's filter would.
+ */
+async function monthFromDays(db: Db, filter: TradeFilter, month: MonthKey): Promise<CountInfo> {
+  let days = db
+    .selectFrom('shop_day_figures')
+    .where('shop_id', '=', filter.shopId)
+    .where('day', '>=', `${month}-01`)
+    .where('day', '<=', `${month}-31`);
+  if (filter.staffId !== undefined) days = days.where('staff_key', '=', Math.max(filter.staffId, 0));
+  const row = await days
+    .select([
+      daySum('charge_stored_cents').as('storedPay'),
+      daySum('charge_num_pay_cents').as('numPay'),
+      daySum('charge_times_pay_cents').as('timePay'),
+      daySum('pay_stored_cents').as('storedChange'),
+      daySum('pay_num').as('numChange'),
+      daySum('pay_times').as('timeChange'),
+      ...Object.entries(UNIT_ROWS).map(([unit, column]) => daySum(column).as(unit)),
+    ])
+    .executeTakeFirstOrThrow();
+  const charges = filter.tradeType !== 2;
+  const uses = filter.tradeType !== 1;
+  const units = Object.keys(UNIT_ROWS).filter((unit) => Number(row[unit as keyof typeof UNIT_ROWS]) > 0);
+  return {
+    year: Number(month.slice(0, 4)),
+    month: Number(month.slice(5, 7)),
+    storedPayMoney: charges ? centsToYuan(row.storedPay) : 0,
+    numPayMoney: charges ? centsToYuan(row.numPay) : 0,
+    timePayMoney: charges ? centsToYuan(row.timePay) : 0,
+    storedChangeMoney: uses ? centsToYuan(row.storedChange) : 0,
+    numChangeTimes: uses ? row.numChange : 0,
+    timeChangeTimes: uses ? row.timeChange : 0,
+    numCardUnit: uses && units.length === 1 ? units[0]! : '',
+  };
+}
+
 /** The totals of one month of the shop's calendar over the trades the flow shows (same filter). */
 export async function monthTotals(db: Db, filter: TradeFilter, month: MonthKey, timeZone: string): Promise<CountInfo> {
+  // Keywords pick members, which the day figures do not know: those months are summed from their trades.
+  if (filter.keywords.trim() === '') return monthFromDays(db, filter, month);
   const period = monthPeriod(startOfDate(`${month}-01`, timeZone), timeZone);
   const row = await filteredLedger(db, { ...filter, period })
     .select([

@@ -126,6 +126,7 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
   await addToDay(trx, ctx.shopId, today, ctx.staffId ?? null, {
     tradeType: line.tradeType,
     cardType: card.card_type,
+    cardUnit: card.card_unit,
     payMoneyCents: pay,
     changeMoneyCents: changeMoney,
     changeTimes,
