@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
+import { addDays } from '../../domain/calendar';
 import type { CardType } from '../../domain/card';
 import type { ExpiryWindow } from './periods';
 
@@ -42,6 +43,37 @@ function cardsInWindow(db: Db, { shopId, cardType, window }: ExpiringQuery) {
 }
 
 /**
+ * The page of the expired list without grouping all of history: the expiry index is walked from the
+ * latest expired day back, each member taken on the first (latest) day it appears, until the page is full.
+ */
+async function latestExpiredMembers(db: Db, query: ExpiringQuery, page: PageRequest): Promise<number[]> {
+  const wanted = page.pageNo * page.pageSize;
+  const seen = new Set<number>();
+  const ordered: number[] = [];
+  let through = query.window.to;
+  for (;;) {
+    const latest = await cardsInWindow(db, { ...query, window: { from: null, to: through } })
+      .select((eb) => eb.fn.max('expire_time').as('day'))
+      .executeTakeFirst();
+    const day = latest?.day;
+    if (day == null) break;
+    const members = await cardsInWindow(db, { ...query, window: { from: day, to: day } })
+      .select('member_id')
+      .distinct()
+      .orderBy('member_id', 'asc')
+      .execute();
+    for (const { member_id: id } of members) {
+      if (seen.has(id)) continue;
+      seen.add(id);
+      ordered.push(id);
+    }
+    if (ordered.length >= wanted) break;
+    through = addDays(day, -1);
+  }
+  return ordered.slice((page.pageNo - 1) * page.pageSize, wanted);
+}
+
+/**
  * Members ordered by their card nearest to its end: soonest first in a coming window, most recently
  * expired first among the expired. The cards are grouped by member first; members are read for the page.
  */
@@ -53,7 +85,11 @@ export async function expiringUsers(db: Db, query: ExpiringQuery, page: PageRequ
     .groupBy('member_id')
     .orderBy('nearest', expired ? 'desc' : 'asc')
     .orderBy('member_id', 'asc');
-  const ranked = await fetchPage(db, byMember, page);
+  // Only a total needs every expired member; a page of them is found from the latest day back.
+  const ranked: Page<{ member_id: number }> =
+    expired && page.isCount !== 1
+      ? { data: (await latestExpiredMembers(db, query, page)).map((id) => ({ member_id: id })), pageNo: page.pageNo, pageSize: page.pageSize }
+      : await fetchPage(db, byMember, page);
   const memberIds = ranked.data.map((row) => row.member_id);
   const people =
     memberIds.length === 0
