@@ -3,7 +3,7 @@ import { page } from './pages';
 import type { Statement, StatementCard } from './statement';
 
 const TABLE_STYLE = `<style>.card,.trade{background:#fff;border-radius:10px;padding:10px 14px;margin-bottom:10px}
-.card b{display:block}.card .off{color:#999}.trade time{display:block;font-size:12px;color:#999}</style>`;
+.card b{display:block}.card .off{color:#666}.trade time{display:block;font-size:12px;color:#666}</style>`;
 
 function holding(card: StatementCard): string {
   if (card.cardType === 1) return `余额 ${card.surplusMoney.toFixed(2)} 元`;
