@@ -370,6 +370,19 @@ export interface ShopCardBalancesTable {
   cards: number;
 }
 
+/** One change outside the ledger: who, when, what, and the target before and after (JSON). */
+export interface OperationLogsTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_id: number;
+  account_name: string;
+  kind: string;
+  target_id: number;
+  before_json: string;
+  after_json: string;
+  created_at: number;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -399,4 +412,5 @@ export interface Database {
   member_bind_codes: MemberBindCodesTable;
   shop_day_figures: ShopDayFiguresTable;
   shop_card_balances: ShopCardBalancesTable;
+  operation_logs: OperationLogsTable;
 }

@@ -26,6 +26,7 @@ import { shopUserRoutes } from './shop-user/routes';
 import { feedbackRoutes } from './feedback/routes';
 import { healthRoutes } from './health/routes';
 import { censusRoutes } from './census/routes';
+import { operationLogRoutes } from './operation-log/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
@@ -56,4 +57,5 @@ export const apiModules: readonly ApiPlugin[] = [
   censusAnalyseRoutes,
   censusRoutes,
   staffAchieveRoutes,
+  operationLogRoutes,
 ];

@@ -13,6 +13,7 @@ import { staffHistory } from './0012-staff-history';
 import { memberWebSafety } from './0013-member-web-safety';
 import { runningFigures } from './0014-running-figures';
 import { flowFigures } from './0015-flow-figures';
+import { operationLogs } from './0017-operation-logs';
 
 // Names sort in the order they run; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0013-member-web-safety': memberWebSafety,
   '0014-running-figures': runningFigures,
   '0015-flow-figures': flowFigures,
+  '0017-operation-logs': operationLogs,
 };
 
 export const migrationProvider: MigrationProvider = {

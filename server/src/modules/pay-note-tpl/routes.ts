@@ -24,7 +24,7 @@ export const payNoteTplRoutes: ApiPlugin = async (app) => {
     { schema: { body: saveBody } },
     async (request) => {
       const { id, note } = request.body;
-      const saved = await saveTemplate(app.db, signedIn(request).shopId, id === '' ? null : Number(id), note);
+      const saved = await saveTemplate(app.db, signedIn(request), id === '' ? null : Number(id), note);
       return ok({ id: saved }, '保存成功');
     },
   );
@@ -33,7 +33,7 @@ export const payNoteTplRoutes: ApiPlugin = async (app) => {
     '/app/v1/payNoteTpl/del',
     { schema: { body: delBody } },
     async (request) => {
-      await deleteTemplate(app.db, signedIn(request).shopId, request.body.id);
+      await deleteTemplate(app.db, signedIn(request), request.body.id);
       return ok(null, '删除成功');
     },
   );

@@ -24,11 +24,11 @@ export const shopCardRoutes: ApiPlugin = async (app) => {
     '/app/v1/shopCard/saveShopCard',
     { schema: { body: kindFormBody } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const by = signedIn(request);
       const fields = checkKindForm(request.body);
       const { id } = request.body;
-      if (id === undefined) return ok({ id: await addKind(app.db, shopId, fields) }, '添加成功');
-      await changeKind(app.db, shopId, id, fields);
+      if (id === undefined) return ok({ id: await addKind(app.db, by, fields) }, '添加成功');
+      await changeKind(app.db, by, id, fields);
       return ok({ id }, '修改成功');
     },
   );
@@ -36,14 +36,14 @@ export const shopCardRoutes: ApiPlugin = async (app) => {
   app.post(
     '/app/v1/shopCard/toggleCardStatus',
     { schema: { body: idField } },
-    async (request) => ok({ status: await toggleKind(app.db, signedIn(request).shopId, request.body.id) }, '操作成功'),
+    async (request) => ok({ status: await toggleKind(app.db, signedIn(request), request.body.id) }, '操作成功'),
   );
 
   app.post(
     '/app/v1/shopCard/delShopCard',
     { schema: { body: idField } },
     async (request) => {
-      await deleteKind(app.db, signedIn(request).shopId, request.body.id);
+      await deleteKind(app.db, signedIn(request), request.body.id);
       return ok(null, '删除成功');
     },
   );

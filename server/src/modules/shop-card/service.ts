@@ -5,6 +5,7 @@ import type { CardType, CardUnit, TermUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import type { KindFields } from './kind-fields';
+import { recordChange, type Actor } from '../operation-log/record';
 
 /** A card kind as the app reads it; amounts in yuan. */
 export interface ShopCardRecord {
@@ -81,32 +82,44 @@ export async function kindInfo(db: Db, shopId: number, id: number): Promise<Shop
   return recordOf(await findKind(db, shopId, id));
 }
 
-export async function addKind(db: Db, shopId: number, fields: KindFields, now = Date.now()): Promise<number> {
-  const { id } = await db
-    .insertInto('shop_cards')
-    .values({ shop_id: shopId, card_type: fields.cardType, ...columnsOf(fields), created_at: now })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+export async function addKind(db: Db, by: Actor, fields: KindFields, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('shop_cards')
+      .values({ shop_id: by.shopId, card_type: fields.cardType, ...columnsOf(fields), created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await recordChange(trx, by, { kind: 'shopCard.save', targetId: id, before: null, after: await kindInfo(trx, by.shopId, id) }, now);
+    return id;
+  });
 }
 
 /** Changes everything but the type: cards already issued from the kind keep what they were given. */
-export async function changeKind(db: Db, shopId: number, id: number, fields: KindFields): Promise<void> {
-  const row = await findKind(db, shopId, id);
-  if (row.card_type !== fields.cardType) throw new Refusal('invalid', TYPE_FIXED);
-  await db.updateTable('shop_cards').set(columnsOf(fields)).where('shop_id', '=', shopId).where('id', '=', id).execute();
+export async function changeKind(db: Db, by: Actor, id: number, fields: KindFields): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await findKind(trx, by.shopId, id);
+    if (row.card_type !== fields.cardType) throw new Refusal('invalid', TYPE_FIXED);
+    await trx.updateTable('shop_cards').set(columnsOf(fields)).where('shop_id', '=', by.shopId).where('id', '=', id).execute();
+    await recordChange(trx, by, { kind: 'shopCard.save', targetId: id, before: recordOf(row), after: await kindInfo(trx, by.shopId, id) });
+  });
 }
 
 /** Flips enabled and disabled; gives back the new status. */
-export async function toggleKind(db: Db, shopId: number, id: number): Promise<Flag> {
-  const row = await findKind(db, shopId, id);
-  const status: Flag = row.status === 1 ? 0 : 1;
-  await db.updateTable('shop_cards').set({ status }).where('shop_id', '=', shopId).where('id', '=', id).execute();
-  return status;
+export async function toggleKind(db: Db, by: Actor, id: number): Promise<Flag> {
+  return db.transaction().execute(async (trx) => {
+    const row = await findKind(trx, by.shopId, id);
+    const status: Flag = row.status === 1 ? 0 : 1;
+    await trx.updateTable('shop_cards').set({ status }).where('shop_id', '=', by.shopId).where('id', '=', id).execute();
+    await recordChange(trx, by, { kind: 'shopCard.toggle', targetId: id, before: recordOf(row), after: await kindInfo(trx, by.shopId, id) });
+    return status;
+  });
 }
 
 /** Hides the kind; members' cards issued from it stay exactly as they are. */
-export async function deleteKind(db: Db, shopId: number, id: number): Promise<void> {
-  await findKind(db, shopId, id);
-  await db.updateTable('shop_cards').set({ deleted: 1 }).where('shop_id', '=', shopId).where('id', '=', id).execute();
+export async function deleteKind(db: Db, by: Actor, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const row = await findKind(trx, by.shopId, id);
+    await trx.updateTable('shop_cards').set({ deleted: 1 }).where('shop_id', '=', by.shopId).where('id', '=', id).execute();
+    await recordChange(trx, by, { kind: 'shopCard.delete', targetId: id, before: recordOf(row), after: null });
+  });
 }

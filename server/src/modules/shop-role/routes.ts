@@ -4,7 +4,7 @@ import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { permissionTree } from './permission-tree';
 import { checkRoleForm, roleFormBody } from './role-fields';
-import { changeRole, createRole, deleteRole, listRoles, roleDetail } from './service';
+import { addRole, changeRole, deleteRole, listRoles, roleDetail } from './service';
 
 const idField = Type.Object({ id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title: '角色ID' }) });
 // Whoever edits roles decides every sub-account's rights, its own included.
@@ -27,11 +27,11 @@ export const shopRoleRoutes: ApiPlugin = async (app) => {
     '/app/v1/shopRole/save',
     { config: rule, schema: { body: roleFormBody } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const by = signedIn(request);
       const fields = checkRoleForm(request.body);
       const id = Number(request.body.id);
-      if (id === 0) return ok({ id: await createRole(app.db, shopId, fields) }, '保存成功');
-      await changeRole(app.db, shopId, id, fields);
+      if (id === 0) return ok({ id: await addRole(app.db, by, fields) }, '保存成功');
+      await changeRole(app.db, by, id, fields);
       return ok({ id }, '保存成功');
     },
   );
@@ -40,7 +40,7 @@ export const shopRoleRoutes: ApiPlugin = async (app) => {
     '/app/v1/shopRole/del',
     { config: rule, schema: { body: idField } },
     async (request) => {
-      await deleteRole(app.db, signedIn(request).shopId, request.body.id);
+      await deleteRole(app.db, signedIn(request), request.body.id);
       return ok(null, '删除成功');
     },
   );

@@ -3,6 +3,7 @@ import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { shopTimeZone } from '../shop-time/shop-time';
 import { grantedCodes, type PermissionCode } from './permission-tree';
+import { recordChange, type Actor } from '../operation-log/record';
 
 export const ROLE_NOT_FOUND = '角色不存在';
 export const ROLE_NAME_TAKEN = '角色名称已存在';
@@ -77,20 +78,33 @@ export async function roleDetail(db: Db, shopId: number, id: number): Promise<Sh
   return toRecord(row, await shopTimeZone(db, shopId));
 }
 
+/** A role made by an account of the shop, recorded with it. */
+export async function addRole(db: Db, by: Actor, role: NewRole, now = Date.now()): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const id = await createRole(trx, by.shopId, role, now);
+    await recordChange(trx, by, { kind: 'role.save', targetId: id, before: null, after: await roleDetail(trx, by.shopId, id) }, now);
+    return id;
+  });
+}
+
 /** Rewrites a role of the shop; its accounts hold the new codes from their next request on. */
-export async function changeRole(db: Db, shopId: number, id: number, role: NewRole): Promise<void> {
-  await checkNameFree(db, shopId, role.name, id);
-  const result = await db
-    .updateTable('roles')
-    .set({ name: role.name, description: role.description ?? '', permissions: [...new Set(role.permissions)].join(',') })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new Refusal('not-found', ROLE_NOT_FOUND);
+export async function changeRole(db: Db, by: Actor, id: number, role: NewRole): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await roleDetail(trx, by.shopId, id);
+    await checkNameFree(trx, by.shopId, role.name, id);
+    await trx
+      .updateTable('roles')
+      .set({ name: role.name, description: role.description ?? '', permissions: [...new Set(role.permissions)].join(',') })
+      .where('shop_id', '=', by.shopId)
+      .where('id', '=', id)
+      .execute();
+    await recordChange(trx, by, { kind: 'role.save', targetId: id, before, after: await roleDetail(trx, by.shopId, id) });
+  });
 }
 
 /** An account must always have a role, so a role still given to one is kept. */
-export async function deleteRole(db: Db, shopId: number, id: number): Promise<void> {
+export async function deleteRole(db: Db, by: Actor, id: number): Promise<void> {
+  const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('accounts')
@@ -99,6 +113,7 @@ export async function deleteRole(db: Db, shopId: number, id: number): Promise<vo
       .where('role_id', '=', id)
       .executeTakeFirst();
     if (user) throw new Refusal('conflict', ROLE_IN_USE);
+    await recordChange(trx, by, { kind: 'role.delete', targetId: id, before: await roleDetail(trx, shopId, id), after: null });
     const result = await trx.deleteFrom('roles').where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
     if (result.numDeletedRows === 0n) throw new Refusal('not-found', ROLE_NOT_FOUND);
   });

@@ -64,7 +64,7 @@ export const shopStaffRoutes: ApiPlugin = async (app) => {
     async (request) => {
       const fields = checkStaffForm(request.body);
       const id = Number(request.body.id);
-      const saved = await saveStaff(app.db, signedIn(request).shopId, id > 0 ? id : null, fields);
+      const saved = await saveStaff(app.db, signedIn(request), id > 0 ? id : null, fields);
       return ok({ id: saved }, '保存成功');
     },
   );
@@ -73,7 +73,7 @@ export const shopStaffRoutes: ApiPlugin = async (app) => {
     '/app/v1/shopStaff/del',
     { schema: { body: idQuery } },
     async (request) => {
-      await deleteStaff(app.db, signedIn(request).shopId, request.body.id);
+      await deleteStaff(app.db, signedIn(request), request.body.id);
       return ok(null, '删除成功');
     },
   );

@@ -7,6 +7,7 @@ import { Refusal } from '../../domain/refusal';
 import { shopTimeZone } from '../shop-time/shop-time';
 import { containsPattern } from '../user/filters';
 import { NO_JOB_TIME, type StaffFields } from './staff-fields';
+import { recordChange, type Actor } from '../operation-log/record';
 
 /** Number of the shop's staff, optionally only those with one job status. */
 export async function countStaff(db: Db, shopId: number, jobStatus?: JobStatus): Promise<number> {
@@ -120,7 +121,7 @@ async function checkMobileFree(db: Db, shopId: number, id: number | null, fields
 }
 
 /** Adds a staff member (id null) or replaces the fields of one of the shop's staff. */
-export async function saveStaff(db: Db, shopId: number, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
+export async function saveStaff(db: Db, by: Actor, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
   const values = {
     name: fields.name,
     mobile: fields.mobile,
@@ -131,6 +132,7 @@ export async function saveStaff(db: Db, shopId: number, id: number | null, field
     job_time: fields.jobTime,
     note: fields.note,
   };
+  const { shopId } = by;
   return db.transaction().execute(async (trx) => {
     await checkMobileFree(trx, shopId, id, fields);
     if (id === null) {
@@ -139,8 +141,10 @@ export async function saveStaff(db: Db, shopId: number, id: number | null, field
         .values({ ...values, shop_id: shopId, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
+      await recordChange(trx, by, { kind: 'staff.save', targetId: added.id, before: null, after: await findStaff(trx, shopId, added.id) }, now);
       return added.id;
     }
+    const before = await findStaff(trx, shopId, id);
     const { numUpdatedRows } = await trx
       .updateTable('shop_staff')
       .set(values)
@@ -149,6 +153,7 @@ export async function saveStaff(db: Db, shopId: number, id: number | null, field
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
+    await recordChange(trx, by, { kind: 'staff.save', targetId: id, before, after: await findStaff(trx, shopId, id) }, now);
     return id;
   });
 }
@@ -157,7 +162,8 @@ export async function saveStaff(db: Db, shopId: number, id: number | null, field
  * Members bound to the staff member lose the binding. One with trades is only marked deleted, so the
  * reports and the trade log still name him and their rows still add up to the totals.
  */
-export async function deleteStaff(db: Db, shopId: number, id: number, now = Date.now()): Promise<void> {
+export async function deleteStaff(db: Db, by: Actor, id: number, now = Date.now()): Promise<void> {
+  const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const staff = await trx
       .selectFrom('shop_staff')
@@ -167,6 +173,7 @@ export async function deleteStaff(db: Db, shopId: number, id: number, now = Date
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
+    await recordChange(trx, by, { kind: 'staff.delete', targetId: id, before: await findStaff(trx, shopId, id), after: null }, now);
     const trade = await trx.selectFrom('trade_logs').select('id').where('shop_id', '=', shopId).where('staff_id', '=', id).executeTakeFirst();
     if (!trade) {
       await trx.deleteFrom('shop_staff').where('id', '=', id).execute();

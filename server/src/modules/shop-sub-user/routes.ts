@@ -21,21 +21,21 @@ export const shopSubUserRoutes: ApiPlugin = async (app) => {
   );
 
   app.post('/app/v1/shopSubUser/save', { config: rule, schema: { body: subUserFormBody } }, async (request) => {
-    const { shopId } = signedIn(request);
+    const by = signedIn(request);
     const fields = checkSubUserForm(request.body);
     const id = Number(request.body.shopUserId);
-    if (id === 0) return ok({ shopUserId: await createSubUser(app.db, shopId, fields) }, '保存成功');
-    await changeSubUser(app.db, shopId, id, fields);
+    if (id === 0) return ok({ shopUserId: await createSubUser(app.db, by, fields) }, '保存成功');
+    await changeSubUser(app.db, by, id, fields);
     return ok({ shopUserId: id }, '保存成功');
   });
 
   app.post('/app/v1/shopSubUser/toggleUserStatus', { config: rule, schema: { body: idField } }, async (request) => {
-    const userStatus = await toggleSubUser(app.db, signedIn(request).shopId, request.body.shopUserId);
+    const userStatus = await toggleSubUser(app.db, signedIn(request), request.body.shopUserId);
     return ok({ userStatus }, userStatus === 1 ? '已启用' : '已停用');
   });
 
   app.post('/app/v1/shopSubUser/del', { config: rule, schema: { body: idField } }, async (request) => {
-    await deleteSubUser(app.db, signedIn(request).shopId, request.body.shopUserId);
+    await deleteSubUser(app.db, signedIn(request), request.body.shopUserId);
     return ok(null, '删除成功');
   });
 };

@@ -6,6 +6,7 @@ import { endAccountSessions } from '../session/service';
 import { ROLE_NOT_FOUND } from '../shop-role/service';
 import { shopTimeZone } from '../shop-time/shop-time';
 import type { SubUserFields } from './sub-user-fields';
+import { recordChange, type Actor } from '../operation-log/record';
 
 export const SUB_USER_NOT_FOUND = '子账号不存在';
 export const MOBILE_IS_MAIN = '该手机号是本店主账号，不能用作子账号';
@@ -62,7 +63,8 @@ async function checkFields(db: Db, shopId: number, fields: SubUserFields, except
   if (taken) throw new Refusal('conflict', taken.is_main === 1 ? MOBILE_IS_MAIN : MOBILE_TAKEN);
 }
 
-export async function createSubUser(db: Db, shopId: number, fields: SubUserFields, now = Date.now()): Promise<number> {
+export async function createSubUser(db: Db, by: Actor, fields: SubUserFields, now = Date.now()): Promise<number> {
+  const { shopId } = by;
   return db.transaction().execute(async (trx) => {
     await checkFields(trx, shopId, fields);
     const { id } = await trx
@@ -78,12 +80,14 @@ export async function createSubUser(db: Db, shopId: number, fields: SubUserField
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before: null, after: await subUserDetail(trx, shopId, id) }, now);
     return id;
   });
 }
 
 /** A sub-account disabled or moved to another number is signed out everywhere; enabling it again revives nothing. */
-export async function changeSubUser(db: Db, shopId: number, id: number, fields: SubUserFields): Promise<void> {
+export async function changeSubUser(db: Db, by: Actor, id: number, fields: SubUserFields): Promise<void> {
+  const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const before = await subUserDetail(trx, shopId, id);
     await checkFields(trx, shopId, fields, id);
@@ -95,27 +99,29 @@ export async function changeSubUser(db: Db, shopId: number, id: number, fields: 
       .where('id', '=', id)
       .execute();
     if (fields.enabled === 0 || fields.mobile !== before.mobile) await endAccountSessions(trx, id);
+    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before, after: await subUserDetail(trx, shopId, id) });
   });
 }
 
 /** Flips the account; disabling it ends its sessions, so enabling it again revives none of them. */
-export async function toggleSubUser(db: Db, shopId: number, id: number): Promise<Flag> {
+export async function toggleSubUser(db: Db, by: Actor, id: number): Promise<Flag> {
+  const { shopId } = by;
   return db.transaction().execute(async (trx) => {
-    const { userStatus } = await subUserDetail(trx, shopId, id);
+    const before = await subUserDetail(trx, shopId, id);
+    const { userStatus } = before;
     const enabled: Flag = userStatus === 1 ? 0 : 1;
     await trx.updateTable('accounts').set({ enabled }).where('shop_id', '=', shopId).where('id', '=', id).execute();
     if (enabled === 0) await endAccountSessions(trx, id);
+    await recordChange(trx, by, { kind: 'subUser.toggle', targetId: id, before, after: await subUserDetail(trx, shopId, id) });
     return enabled;
   });
 }
 
 /** Its sessions and sign-in choices go with it (cascade). */
-export async function deleteSubUser(db: Db, shopId: number, id: number): Promise<void> {
-  const result = await db
-    .deleteFrom('accounts')
-    .where('shop_id', '=', shopId)
-    .where('is_main', '=', 0)
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (result.numDeletedRows === 0n) throw new Refusal('not-found', SUB_USER_NOT_FOUND);
+export async function deleteSubUser(db: Db, by: Actor, id: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await subUserDetail(trx, by.shopId, id);
+    await trx.deleteFrom('accounts').where('shop_id', '=', by.shopId).where('is_main', '=', 0).where('id', '=', id).execute();
+    await recordChange(trx, by, { kind: 'subUser.delete', targetId: id, before, after: null });
+  });
 }

@@ -64,20 +64,20 @@ export const shopRoutes: ApiPlugin = async (app) => {
     '/app/v1/shop/showPayCardStaff',
     { schema: { body: showPayCardStaffBody } },
     async (request) =>
-      ok(await saveShopSetting(app.db, signedIn(request).shopId, { showPayCardStaff: request.body.showPayCardStaff })),
+      ok(await saveShopSetting(app.db, signedIn(request), { showPayCardStaff: request.body.showPayCardStaff })),
   );
 
   app.post(
     '/app/v1/shop/checkPayPassword',
     { schema: { body: checkPayPasswordBody } },
     async (request) =>
-      ok(await saveShopSetting(app.db, signedIn(request).shopId, { checkPayPassword: request.body.checkPayPassword })),
+      ok(await saveShopSetting(app.db, signedIn(request), { checkPayPassword: request.body.checkPayPassword })),
   );
 
   app.post(
     '/app/v1/shop/saveShopName',
     { schema: { body: shopNameBody } },
-    async (request) => ok(await saveShopName(app.db, signedIn(request).shopId, request.body.shopName)),
+    async (request) => ok(await saveShopName(app.db, signedIn(request), request.body.shopName)),
   );
 
   app.get('/app/v1/shop/home', { config: { signedIn: true } }, async (request) =>
@@ -99,7 +99,7 @@ export const shopRoutes: ApiPlugin = async (app) => {
   app.post(
     '/app/v1/shop/saveShopProfile',
     { schema: { body: profileBody } },
-    async (request) => ok(await saveShopProfile(app.db, signedIn(request).shopId, request.body), '保存成功'),
+    async (request) => ok(await saveShopProfile(app.db, signedIn(request), request.body), '保存成功'),
   );
 
   app.post('/app/v1/shop/logoff', { config: { signedIn: true } }, async (request) => {

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import type { Flag } from '../../db/types';
 import { SHOP_NAME_MAX } from '../../../../shared/text-limits';
 import { Refusal } from '../../domain/refusal';
+import { recordChange, type Actor } from '../operation-log/record';
 
 /** The shop-wide cashier switches the consume screen obeys. */
 export interface ShopSetting {
@@ -31,24 +32,35 @@ export async function getShopSetting(db: Db, shopId: number): Promise<ShopSettin
 }
 
 /** Changes the given switches of one shop and answers the settings as now stored. */
-export async function saveShopSetting(db: Db, shopId: number, change: Partial<ShopSetting>): Promise<ShopSetting> {
-  await db
-    .updateTable('shops')
-    .set({
-      ...(change.showPayCardStaff !== undefined ? { show_pay_card_staff: change.showPayCardStaff } : {}),
-      ...(change.checkPayPassword !== undefined ? { check_pay_password: change.checkPayPassword } : {}),
-    })
-    .where('id', '=', shopId)
-    .execute();
-  return getShopSetting(db, shopId);
+export async function saveShopSetting(db: Db, by: Actor, change: Partial<ShopSetting>): Promise<ShopSetting> {
+  return db.transaction().execute(async (trx) => {
+    const before = await getShopSetting(trx, by.shopId);
+    await trx
+      .updateTable('shops')
+      .set({
+        ...(change.showPayCardStaff !== undefined ? { show_pay_card_staff: change.showPayCardStaff } : {}),
+        ...(change.checkPayPassword !== undefined ? { check_pay_password: change.checkPayPassword } : {}),
+      })
+      .where('id', '=', by.shopId)
+      .execute();
+    const after = await getShopSetting(trx, by.shopId);
+    for (const key of Object.keys(change) as (keyof ShopSetting)[]) {
+      await recordChange(trx, by, { kind: `setting.${key}`, targetId: by.shopId, before: before[key], after: after[key] });
+    }
+    return after;
+  });
 }
 
-export async function saveShopName(db: Db, shopId: number, name: string): Promise<{ shopName: string }> {
+export async function saveShopName(db: Db, by: Actor, name: string): Promise<{ shopName: string }> {
   const shopName = name.trim();
   if (shopName === '') throw new Refusal('invalid', '请输入店铺名称');
-  const result = await db.updateTable('shops').set({ name: shopName }).where('id', '=', shopId).executeTakeFirst();
-  if (result.numUpdatedRows === 0n) throw new Refusal('not-found', SHOP_NOT_FOUND);
-  return { shopName };
+  return db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('shops').select('name').where('id', '=', by.shopId).executeTakeFirst();
+    if (!before) throw new Refusal('not-found', SHOP_NOT_FOUND);
+    await trx.updateTable('shops').set({ name: shopName }).where('id', '=', by.shopId).execute();
+    await recordChange(trx, by, { kind: 'shop.profile', targetId: by.shopId, before: { shopName: before.name }, after: { shopName } });
+    return { shopName };
+  });
 }
 
 /** The shop as the app's start-up and me screens read it. */
@@ -71,10 +83,10 @@ export interface ShopProfileChange {
   shopName?: string;
 }
 
-export async function saveShopProfile(db: Db, shopId: number, change: ShopProfileChange): Promise<ShopBrief> {
+export async function saveShopProfile(db: Db, by: Actor, change: ShopProfileChange): Promise<ShopBrief> {
   const shopName = change.shopName?.trim() ?? '';
   if (shopName === '') throw new Refusal('invalid', '请输入店铺名称');
   if ([...shopName].length > SHOP_NAME_MAX) throw new Refusal('invalid', `店铺名称不能超过${SHOP_NAME_MAX}个字符`);
-  await saveShopName(db, shopId, shopName);
-  return shopBrief(db, shopId);
+  await saveShopName(db, by, shopName);
+  return shopBrief(db, by.shopId);
 }

@@ -6,6 +6,7 @@ import { isCardUsable, type CardType, type CardUnit, type DurationUnit } from '.
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { CARD_NOT_FOUND } from '../user-card/ledger';
+import { recordChange, type Actor } from '../operation-log/record';
 
 /** A member's card as the card face draws it. */
 export interface UserCardRecord {
@@ -67,13 +68,18 @@ export async function memberCards(db: Db, shopId: number, memberId: number, time
 }
 
 /** Hides a card of the shop; its ledger rows stay and still count in the member's totals. */
-export async function deleteMemberCard(db: Db, shopId: number, cardId: number): Promise<void> {
-  const { numUpdatedRows } = await db
-    .updateTable('user_cards')
-    .set({ deleted: 1 })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', cardId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
-  if (numUpdatedRows === 0n) throw new Refusal('not-found', CARD_NOT_FOUND);
+export async function deleteMemberCard(db: Db, by: Actor, cardId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const before = await trx
+      .selectFrom('user_cards')
+      .select(['id', 'member_id as userId', 'card_name as cardName', 'card_type as cardType', 'surplus_money_cents', 'surplus_times as surplusTimes', 'expire_time as expireTime'])
+      .where('shop_id', '=', by.shopId)
+      .where('id', '=', cardId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst();
+    if (!before) throw new Refusal('not-found', CARD_NOT_FOUND);
+    await trx.updateTable('user_cards').set({ deleted: 1 }).where('id', '=', cardId).execute();
+    const { surplus_money_cents, ...card } = before;
+    await recordChange(trx, by, { kind: 'userCard.delete', targetId: cardId, before: { ...card, surplusMoney: centsToYuan(surplus_money_cents) }, after: null });
+  });
 }

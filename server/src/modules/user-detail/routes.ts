@@ -72,7 +72,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
     '/app/v1/user/setPassword',
     { schema: { body: passwordBody } },
     async (request) => {
-      await setMemberPassword(app.db, signedIn(request).shopId, request.body.userId, request.body.password);
+      await setMemberPassword(app.db, signedIn(request), request.body.userId, request.body.password);
       return ok(null, '设置成功');
     },
   );
@@ -81,7 +81,7 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
     '/app/v1/userCard/delUserCard',
     { schema: { body: cardBody } },
     async (request) => {
-      await deleteMemberCard(app.db, signedIn(request).shopId, request.body.id);
+      await deleteMemberCard(app.db, signedIn(request), request.body.id);
       return ok(null, '删除成功');
     },
   );

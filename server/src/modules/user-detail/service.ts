@@ -7,6 +7,7 @@ import { memberInfo, shopToday } from '../user/service';
 import { memberCards, type UserCardRecord } from './cards';
 import { assertMemberOfShop } from './member';
 import { memberTotals, type TradeTotals } from './totals';
+import { recordChange, type Actor } from '../operation-log/record';
 
 export const NOTE_MAX = 120;
 export const PASSWORD_MAX = 32;
@@ -46,14 +47,14 @@ export async function addMemberNote(
 }
 
 /** Sets or replaces the member's pay password; only its salted hash is kept. */
-export async function setMemberPassword(db: Db, shopId: number, memberId: number, password: string): Promise<void> {
+export async function setMemberPassword(db: Db, by: Actor, memberId: number, password: string): Promise<void> {
   if (password === '') throw new Refusal('invalid', PASSWORD_EMPTY);
   if (isBlankPassword(password)) throw new Refusal('invalid', PAY_PASSWORD_BLANK);
-  await assertMemberOfShop(db, shopId, memberId);
-  await db
-    .updateTable('members')
-    .set({ pay_password_hash: await hashSecret(password) })
-    .where('shop_id', '=', shopId)
-    .where('id', '=', memberId)
-    .execute();
+  const hash = await hashSecret(password);
+  await db.transaction().execute(async (trx) => {
+    await assertMemberOfShop(trx, by.shopId, memberId);
+    await trx.updateTable('members').set({ pay_password_hash: hash }).where('shop_id', '=', by.shopId).where('id', '=', memberId).execute();
+    // Only that it changed: the password itself is never recorded.
+    await recordChange(trx, by, { kind: 'user.payPassword', targetId: memberId, before: null, after: { payPassword: '已修改' } });
+  });
 }

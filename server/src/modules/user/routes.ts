@@ -58,10 +58,10 @@ export const userRoutes: ApiPlugin = async (app) => {
     '/app/v1/user/saveUserByShop',
     { schema: { body: saveBody } },
     async (request) => {
-      const { shopId } = signedIn(request);
-      const { today } = await shopToday(app.db, shopId);
+      const by = signedIn(request);
+      const { today } = await shopToday(app.db, by.shopId);
       const fields = checkMemberForm(request.body, today);
-      await saveMember(app.db, shopId, request.body.id, fields, flagOf(request.body.clearPassword, '清除密码'));
+      await saveMember(app.db, by, request.body.id, fields, flagOf(request.body.clearPassword, '清除密码'));
       return ok(null, '修改成功');
     },
   );

@@ -6,6 +6,7 @@ import { shopToday } from '../shop-time/shop-time';
 import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } from './filters';
 import type { MemberFields } from './member-fields';
 import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
+import { recordChange, type Actor } from '../operation-log/record';
 
 // The modules that read members take the shop's day from here too.
 export { shopToday };
@@ -118,26 +119,32 @@ export async function addMember(
  */
 export async function saveMember(
   db: Db,
-  shopId: number,
+  by: Actor,
   memberId: number,
   fields: MemberFields,
   clearPassword: boolean,
 ): Promise<void> {
-  const found = await db.selectFrom('members').select('id').where('shop_id', '=', shopId).where('id', '=', memberId).executeTakeFirst();
-  if (!found) throw new Refusal('not-found', MEMBER_NOT_FOUND);
-  await checkStaff(db, shopId, fields.staffId);
-  await checkMobileFree(db, shopId, fields.mobile, memberId);
+  const { shopId } = by;
   const password = clearPassword
     ? { pay_password_hash: null }
     : fields.payPassword === ''
       ? {}
       : { pay_password_hash: await hashSecret(fields.payPassword) };
-  await guardMobile(() =>
-    db
-      .updateTable('members')
-      .set({ ...profileColumns(fields), ...password })
-      .where('shop_id', '=', shopId)
-      .where('id', '=', memberId)
-      .execute(),
-  );
+  await db.transaction().execute(async (trx) => {
+    const before = await memberInfo(trx, shopId, memberId);
+    await checkStaff(trx, shopId, fields.staffId);
+    await checkMobileFree(trx, shopId, fields.mobile, memberId);
+    await guardMobile(() =>
+      trx
+        .updateTable('members')
+        .set({ ...profileColumns(fields), ...password })
+        .where('shop_id', '=', shopId)
+        .where('id', '=', memberId)
+        .execute(),
+    );
+    // The password itself is never recorded, only that it changed.
+    const passwordChange = 'pay_password_hash' in password ? { payPassword: password.pay_password_hash === null ? '已清除' : '已修改' } : {};
+    const after = { ...(await memberInfo(trx, shopId, memberId)), ...passwordChange };
+    await recordChange(trx, by, { kind: 'user.edit', targetId: memberId, before, after });
+  });
 }

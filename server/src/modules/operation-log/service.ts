@@ -1,0 +1,45 @@
+import type { Db } from '../../db/connection';
+import { fetchPage, type Page, type PageRequest } from '../../db/paging';
+import { formatDateTime } from '../../domain/calendar';
+import { shopTimeZone } from '../shop-time/shop-time';
+
+/** One recorded change as the app reads it; `before` and `after` are the stored JSON, parsed. */
+export interface OperationLogRecord {
+  id: number;
+  accountId: number;
+  accountName: string;
+  kind: string;
+  targetId: number;
+  before: unknown;
+  after: unknown;
+  createTime: string;
+}
+
+export interface OperationLogQuery extends PageRequest {
+  /** 0: every account. */
+  accountId: number;
+}
+
+/** The shop's changes, newest first, optionally those of one account. */
+export async function pageOperationLogs(db: Db, shopId: number, query: OperationLogQuery): Promise<Page<OperationLogRecord>> {
+  let rows = db
+    .selectFrom('operation_logs')
+    .select(['id', 'account_id', 'account_name', 'kind', 'target_id', 'before_json', 'after_json', 'created_at'])
+    .where('shop_id', '=', shopId)
+    .orderBy('id', 'desc');
+  if (query.accountId > 0) rows = rows.where('account_id', '=', query.accountId);
+  const [page, timeZone] = await Promise.all([fetchPage(db, rows, query), shopTimeZone(db, shopId)]);
+  return {
+    ...page,
+    data: page.data.map((row) => ({
+      id: row.id,
+      accountId: row.account_id,
+      accountName: row.account_name,
+      kind: row.kind,
+      targetId: row.target_id,
+      before: JSON.parse(row.before_json) as unknown,
+      after: JSON.parse(row.after_json) as unknown,
+      createTime: formatDateTime(row.created_at, timeZone),
+    })),
+  };
+}
