@@ -44,6 +44,7 @@ export const pages: ScreenDef[] = [
   { route: 'pages/my/my', title: '我的', tab: true, component: () => import('@/pages/my/my.vue') },
   { route: 'pages/my/logoff', title: '注销账号', component: () => import('@/pages/my/logoff.vue') },
   { route: 'pages/my/profile', title: '账户设置', component: () => import('@/pages/my/profile.vue') },
+  { route: 'pages/my/operation_log', title: '操作记录', component: () => import('@/pages/my/operation_log.vue') },
   { route: 'pages/webview/webview', title: '加载中...', component: () => import('@/pages/webview/webview.vue') },
   { route: 'pages/article/article', title: '加载中...', component: () => import('@/pages/article/article.vue') },
   { route: 'lumo-ui/pages/lumo-common-n', title: '', ...overlay, component: () => import('@/lumo-ui/pages/lumo-common-n.vue') },

@@ -135,6 +135,7 @@ const rows: Row[] = [
   ['FeedbackApi.save', (a) => a.FeedbackApi.save({ content: '很好用' }), 'POST', 'app/v1/feedback/save', { content: '很好用' }, false],
   ['ArticleApi.articles', (a) => a.ArticleApi.articles({ catId: '1234567890123456789', pageNo: 1, pageSize: 12 }), 'GET', 'app/v1/article/articles', { catId: '1234567890123456789', pageNo: 1, pageSize: 12 }, false],
   ['ArticleApi.detail', (a) => a.ArticleApi.detail({ id: 5 }), 'GET', 'app/v1/article/detail', { id: 5 }, false],
+  ['OperationLogApi.page', (a) => a.OperationLogApi.page({ pageNo: 1, pageSize: 12, isCount: 0, accountId: 9 }), 'GET', 'app/v1/operationLog/page', { pageNo: 1, pageSize: 12, isCount: 0, accountId: 9 }, false],
 ];
 
 /** Operations answered with a file: the name, the call and the address it fetches. */
@@ -169,8 +170,8 @@ describe('API catalogue', () => {
   it('covers every operation of every module exactly once', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set([...rows, ...fileRows].map(([name]) => name.replace(/\(.*$/, '')));
-    expect(Object.keys(api)).toHaveLength(16);
-    expect(operations).toHaveLength(81);
+    expect(Object.keys(api)).toHaveLength(17);
+    expect(operations).toHaveLength(82);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 

@@ -2,6 +2,7 @@ import { ArticleApi } from './article-api';
 import { CensusApi } from './census-api';
 import { CommonApi } from './common-api';
 import { FeedbackApi } from './feedback-api';
+import { OperationLogApi } from './operation-log-api';
 import { PayNoteTplApi } from './pay-note-tpl-api';
 import { SettingApi } from './setting-api';
 import { ShopApi } from './shop-api';
@@ -34,6 +35,7 @@ export const api = {
   UpgradeApi,
   FeedbackApi,
   ArticleApi,
+  OperationLogApi,
 };
 
 export default api;
@@ -43,6 +45,7 @@ export {
   CensusApi,
   CommonApi,
   FeedbackApi,
+  OperationLogApi,
   PayNoteTplApi,
   SettingApi,
   ShopApi,

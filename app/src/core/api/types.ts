@@ -220,3 +220,18 @@ export type ArticlesQuery = { catId: string; pageNo: number; pageSize: number };
 
 /** `data` of the shop picture upload. */
 export type ShopPicAnswer = { pubUrl: string };
+
+/** One recorded change: `kind` is a dotted key such as `staff.delete`; `before`/`after` null when absent. */
+export type OperationLogRecord = {
+  id: number;
+  accountId: number;
+  accountName: string;
+  kind: string;
+  targetId: number;
+  before: unknown;
+  after: unknown;
+  createTime: string;
+};
+
+/** `accountId` 0: every account. */
+export type OperationLogPageForm = PageQuery & { isCount?: Flag; accountId: Id };
