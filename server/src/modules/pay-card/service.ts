@@ -4,6 +4,7 @@ import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { SHOP_NOT_FOUND } from '../shop/service';
+import { liveStaff } from '../shop-staff/service';
 import { secretMatches } from '../../domain/secret-hash';
 import { bookTrades, CARD_NOT_FOUND, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
@@ -116,13 +117,7 @@ async function checkPassword(
  */
 async function servingStaff(db: Db, shop: ShopRules, shopId: number, staffId: number): Promise<number | null> {
   if (staffId === 0 || shop.show_pay_card_staff !== 1) return null;
-  const staff = await db
-    .selectFrom('shop_staff')
-    .select('job_status')
-    .where('shop_id', '=', shopId)
-    .where('id', '=', staffId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const staff = await liveStaff(db, shopId, staffId);
   if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
   if (staff.job_status !== 1) throw new Refusal('invalid', STAFF_LEFT);
   return staffId;

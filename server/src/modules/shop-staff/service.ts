@@ -9,6 +9,17 @@ import { containsPattern } from '../user/filters';
 import { NO_JOB_TIME, type StaffFields } from './staff-fields';
 import { recordChange, type Actor } from '../operation-log/record';
 
+/** A staff member of the shop who was not deleted, with his job status; each caller words its own refusal. */
+export async function liveStaff(db: Db, shopId: number, id: number): Promise<{ job_status: JobStatus } | undefined> {
+  return db
+    .selectFrom('shop_staff')
+    .select('job_status')
+    .where('shop_id', '=', shopId)
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** Number of the shop's staff, optionally only those with one job status. */
 export async function countStaff(db: Db, shopId: number, jobStatus?: JobStatus): Promise<number> {
   let query = db
@@ -165,14 +176,7 @@ export async function saveStaff(db: Db, by: Actor, id: number | null, fields: St
 export async function deleteStaff(db: Db, by: Actor, id: number, now = Date.now()): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
-    const staff = await trx
-      .selectFrom('shop_staff')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
+    if (!(await liveStaff(trx, shopId, id))) throw new Refusal('not-found', STAFF_NOT_FOUND);
     await recordChange(trx, by, { kind: 'staff.delete', targetId: id, before: await findStaff(trx, shopId, id), after: null }, now);
     const trade = await trx.selectFrom('trade_logs').select('id').where('shop_id', '=', shopId).where('staff_id', '=', id).executeTakeFirst();
     if (!trade) {

@@ -2,6 +2,7 @@ import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
+import { liveStaff } from '../shop-staff/service';
 import { shopToday } from '../shop-time/shop-time';
 import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } from './filters';
 import type { MemberFields } from './member-fields';
@@ -40,14 +41,7 @@ export async function memberInfo(db: Db, shopId: number, memberId: number): Prom
 
 async function checkStaff(db: Db, shopId: number, staffId: number | null): Promise<void> {
   if (staffId === null) return;
-  const staff = await db
-    .selectFrom('shop_staff')
-    .select('id')
-    .where('shop_id', '=', shopId)
-    .where('id', '=', staffId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!staff) throw new Refusal('invalid', STAFF_NOT_FOUND);
+  if (!(await liveStaff(db, shopId, staffId))) throw new Refusal('invalid', STAFF_NOT_FOUND);
 }
 
 async function checkMobileFree(db: Db, shopId: number, mobile: string, exceptId?: number): Promise<void> {
