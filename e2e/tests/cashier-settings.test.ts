@@ -79,4 +79,16 @@ describe('a setting changed on the owner phone', () => {
     await alert.waitFor();
     expect(await alert.innerText()).toContain('密码储值消费10元');
   });
+
+  it('is told to the owner in 操作记录, and the cashier is one of the accounts to filter by', async () => {
+    const office = await openApp(owner, '#/pages/my/my');
+    await office.waitForTimeout(600);
+    await office.getByText('操作记录', { exact: true }).tap();
+    const record = office.locator('[data-route="pages/my/operation_log"]');
+    const turnedOn = record.locator('[data-test="operation-log-row"]', { hasText: '开启是否需要密码' });
+    await turnedOn.waitFor();
+    expect(await turnedOn.innerText()).toContain('关闭 → 开启');
+    await record.getByRole('tab', { name: '小收' }).tap();
+    await record.getByText('暂无操作记录').waitFor();
+  });
 });

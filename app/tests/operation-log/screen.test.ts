@@ -61,6 +61,7 @@ describe('the change record', () => {
     fake.answers.set(PAGE, () =>
       ok({
         data: [
+          log(7, 'setting.showPayCardStaff', 0, 0),
           log(6, 'setting.checkPayPassword', 0, 1),
           log(5, 'staff.save', staff, { ...staff, staffMobile: '13900000000' }, '小李'),
           log(4, 'user.edit', { nickName: '陈美玲', mobile: '13900000000' }, { nickName: '陈美玲', mobile: '13900000000', payPassword: '已清除' }),
@@ -72,6 +73,7 @@ describe('the change record', () => {
     );
     await open();
     expect(rows()).toEqual([
+      ['2026-03-05 10:00:00 · 店主', '关闭显示服务人员'],
       ['2026-03-05 10:00:00 · 店主', '开启是否需要密码', '关闭 → 开启'],
       ['2026-03-05 10:00:00 · 小李', '修改员工「小王」', '手机号：13912345678 → 13900000000'],
       ['2026-03-05 10:00:00 · 店主', '修改会员「陈美玲」', '会员密码已清除'],

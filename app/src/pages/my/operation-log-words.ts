@@ -97,7 +97,8 @@ export function operationWhat(row: OperationLogRecord): string {
 
 /** Before and after in brief; empty for an addition or a deletion, whose name the action already tells. */
 export function operationChange(row: OperationLogRecord): string {
-  if (row.kind.startsWith('setting.')) return `${row.before === 1 ? '开启' : '关闭'} → ${row.after === 1 ? '开启' : '关闭'}`;
+  // A switch saved unchanged is still recorded; the action alone tells where it stands.
+  if (row.kind.startsWith('setting.')) return row.before === row.after ? '' : `${row.before === 1 ? '开启' : '关闭'} → ${row.after === 1 ? '开启' : '关闭'}`;
   const before = asFields(row.before);
   const after = asFields(row.after);
   if (row.kind === 'user.payPassword') return `会员密码${brief('payPassword', after?.payPassword)}`;
