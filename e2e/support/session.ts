@@ -61,3 +61,16 @@ export async function presetSignIn(context: BrowserContext, signedIn: SignedIn):
     localStorage.setItem('CapacitorStorage.token-expire', JSON.stringify(stored.expire));
   }, signedIn);
 }
+
+/** The id of a demo-shop member found by his exact name; a missing one fails the set-up loudly. */
+export async function demoMemberId(base: string, token: string, nickName: string): Promise<number> {
+  const found = await call<{ data: { id: number; nickName: string }[] }>(
+    base,
+    `app/v1/user/userSearch?pageNo=1&pageSize=12&keywords=${encodeURIComponent(nickName)}`,
+    undefined,
+    token,
+  );
+  const member = found.data.find((row) => row.nickName === nickName);
+  if (!member) throw new Error(`the demo member ${nickName} is missing`);
+  return member.id;
+}

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
 
 // Evaluated through the debugging protocol: the page's script policy rightly refuses an injected tag.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -26,15 +26,7 @@ beforeAll(async () => {
   server = await startServer({ seedDemo: true });
   browser = await launchBrowser();
   owner = await signInByApi(server.url, '13800138000');
-  const found = await call<{ data: { id: number; nickName: string }[] }>(
-    server.url,
-    'app/v1/user/userSearch?pageNo=1&pageSize=12&keywords=' + encodeURIComponent(MEMBER),
-    undefined,
-    owner.token,
-  );
-  const member = found.data.find((row) => row.nickName === MEMBER);
-  if (!member) throw new Error(`the demo member ${MEMBER} is missing`);
-  memberId = member.id;
+  memberId = await demoMemberId(server.url, owner.token, MEMBER);
   mkdirSync(SHOTS, { recursive: true });
 });
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { call, demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/member-detail-shots';
 
@@ -17,15 +17,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   // signInByApi refuses a number that holds several accounts: the demo owner has exactly one.
   owner = await signInByApi(server.url, '13800138000');
-  const found = await call<{ data: { id: number; nickName: string }[] }>(
-    server.url,
-    'app/v1/user/userSearch?pageNo=1&pageSize=12&keywords=' + encodeURIComponent('陈美玲'),
-    undefined,
-    owner.token,
-  );
-  const member = found.data.find((row) => row.nickName === '陈美玲');
-  if (!member) throw new Error('the demo member 陈美玲 is missing');
-  memberId = member.id;
+  memberId = await demoMemberId(server.url, owner.token, '陈美玲');
   mkdirSync(SHOTS, { recursive: true });
 });
 

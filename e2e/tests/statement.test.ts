@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newPhoneContext } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
 
 let server: RunningServer;
 let browser: Browser;
@@ -13,15 +13,7 @@ beforeAll(async () => {
   server = await startServer({ seedDemo: true });
   browser = await launchBrowser();
   owner = await signInByApi(server.url, '13800138000');
-  const found = await call<{ data: { id: number; nickName: string }[] }>(
-    server.url,
-    'app/v1/user/userSearch?pageNo=1&pageSize=12&keywords=' + encodeURIComponent('陈美玲'),
-    undefined,
-    owner.token,
-  );
-  const member = found.data.find((row) => row.nickName === '陈美玲');
-  if (!member) throw new Error('the demo member 陈美玲 is missing');
-  memberId = member.id;
+  memberId = await demoMemberId(server.url, owner.token, '陈美玲');
 }, 60_000);
 
 afterAll(async () => {
