@@ -11,6 +11,8 @@ export interface ShopsTable {
   time_zone: Generated<string>;
   show_pay_card_staff: Generated<Flag>;
   check_pay_password: Generated<Flag>;
+  /** Members get a text after each trade and before a card expires. */
+  receipt_sms: Generated<Flag>;
   enabled: Generated<Flag>;
   created_at: number;
   /** Address of the shop's picture; empty for none. */
@@ -383,6 +385,27 @@ export interface OperationLogsTable {
   created_at: number;
 }
 
+export type OutboxState = 'queued' | 'sending' | 'sent' | 'failed';
+
+/** A text to a member, written with the event it tells of and sent later by the worker. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  shop_id: number;
+  /** One per event ("trade:<id>", "expiry:<card>:<date>"): the same event never queues twice. */
+  event_key: string;
+  mobile: string;
+  text: string;
+  state: Generated<OutboxState>;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** While sending, when another worker may take the row over. */
+  lease_until: Generated<number>;
+  /** The gateway's error code of the last failed try. */
+  last_error: Generated<string>;
+  created_at: number;
+  sent_at: number | null;
+}
+
 export interface Database {
   shops: ShopsTable;
   roles: RolesTable;
@@ -413,4 +436,5 @@ export interface Database {
   shop_day_figures: ShopDayFiguresTable;
   shop_card_balances: ShopCardBalancesTable;
   operation_logs: OperationLogsTable;
+  sms_outbox: SmsOutboxTable;
 }
