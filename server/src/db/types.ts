@@ -250,6 +250,13 @@ export interface TradeLogsTable {
   /** The cashier's note, at most 120 characters. */
   shop_note: Generated<string>;
   created_at: number;
+  /** The trade this row undoes; null for a trade of its own. */
+  reverses_id: number | null;
+  /** Why the trade was undone (on the undoing row). */
+  reverse_reason: Generated<string>;
+  /** Paid money and bonus an undo of a recharge takes back (its own paid and bonus stay 0). */
+  pay_back_cents: Generated<number>;
+  give_back_cents: Generated<number>;
 }
 
 export interface IdempotencyKeysTable {
