@@ -40,7 +40,7 @@ export interface AppOptions {
 /** Opens and migrates the database and wires every part; the database closes with the app. */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
-  const db = openDatabase(config.dbFile);
+  const db = openDatabase(config.databaseUrl || config.dbFile, { poolMax: config.databasePoolMax });
   try {
     await migrateToLatest(db);
   } catch (error) {

@@ -35,6 +35,10 @@ export interface AppConfig {
   port: number;
   host: string;
   dbFile: string;
+  /** A postgres:// URL puts the data in PostgreSQL instead of the SQLite file; "" when unset. */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePoolMax: number;
   uploadDir: string;
   staticDir: string;
   nodeEnv: NodeEnv;
@@ -53,6 +57,8 @@ export interface AppConfig {
   trustProxy: TrustProxy;
   /** An event loop this late (ms) refuses new requests as busy; 0 turns the check off. */
   busyEventLoopDelayMs: number;
+  /** Pause (ms) between the receipt worker's passes, also its first retry's wait; 0: no worker (tests' default). */
+  receiptWorkerIntervalMs: number;
 }
 
 export class ConfigError extends Error {
@@ -122,6 +128,12 @@ export function loadConfig(env: Env = process.env): AppConfig {
     }
     return parsed.origin;
   };
+  const databaseUrl = (name: string): string => {
+    const raw = text(name, '');
+    if (raw === '' || (/^postgres(ql)?:\/\//.test(raw) && URL.canParse(raw))) return raw;
+    problems.push(`${name} must be a postgres:// address such as postgres://user@host/tallyo, got "${raw}"`);
+    return '';
+  };
   const endpoint = (name: string, fallbackHost: string): ApiEndpoint => {
     const raw = text(name, '');
     if (raw === '') return { protocol: 'https', host: fallbackHost };
@@ -153,6 +165,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     port: integer('PORT', 8080, 0, 65535),
     host: text('HOST', '127.0.0.1'),
     dbFile: text('DB_FILE', DEFAULT_DB_FILE),
+    databaseUrl: databaseUrl('DATABASE_URL'),
+    databasePoolMax: integer('DATABASE_POOL_MAX', 10, 1, 1000),
     uploadDir: text('UPLOAD_DIR', './data/uploads'),
     staticDir: text('STATIC_DIR', defaultStaticDir),
     nodeEnv: oneOf('NODE_ENV', 'development', nodeEnvs),
@@ -165,6 +179,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     smsPerAddressPerHour: integer('SMS_PER_ADDRESS_PER_HOUR', 30, 1, 100_000),
     publicOrigin: origin('PUBLIC_ORIGIN'),
     busyEventLoopDelayMs: integer('BUSY_EVENT_LOOP_DELAY_MS', 2_000, 0, 60_000),
+    receiptWorkerIntervalMs: integer('RECEIPT_WORKER_INTERVAL_MS', env.NODE_ENV?.trim() === 'test' ? 0 : 5_000, 0, 3_600_000),
     sms: {
       provider: oneOf('SMS_PROVIDER', 'console', smsProviders),
       webhook: { url: text('SMS_WEBHOOK_URL', ''), secret: text('SMS_WEBHOOK_SECRET', '') },

@@ -8,6 +8,8 @@ describe('configuration', () => {
       port: 8080,
       host: '127.0.0.1',
       dbFile: './data/tallyo.sqlite',
+      databaseUrl: '',
+      databasePoolMax: 10,
       uploadDir: './data/uploads',
       nodeEnv: 'development',
       testHooks: false,
@@ -24,6 +26,8 @@ describe('configuration', () => {
         PORT: '9000',
         HOST: '0.0.0.0',
         DB_FILE: ':memory:',
+        DATABASE_URL: 'postgres:///tallyo?host=/var/run/postgresql',
+        DATABASE_POOL_MAX: '25',
         UPLOAD_DIR: '/tmp/up',
         STATIC_DIR: '/tmp/www',
         NODE_ENV: 'test',
@@ -57,6 +61,8 @@ describe('configuration', () => {
       port: 9000,
       host: '0.0.0.0',
       dbFile: ':memory:',
+      databaseUrl: 'postgres:///tallyo?host=/var/run/postgresql',
+      databasePoolMax: 25,
       uploadDir: '/tmp/up',
       staticDir: '/tmp/www',
       nodeEnv: 'test',
@@ -104,6 +110,8 @@ describe('configuration', () => {
     [{ PUBLIC_ORIGIN: 'shop.example.com' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'ftp://shop.example.com' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'https://shop.example.com/pics' }, 'PUBLIC_ORIGIN'],
+    [{ DATABASE_URL: 'mysql://db/tallyo' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_MAX: '0' }, 'DATABASE_POOL_MAX'],
   ])('refuses %j', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(problem);

@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
+import { exactNumber, PostgresSchemaPlugin } from './dialect';
 import { LockWaitingSqliteDialect } from './lock-waiting-dialect';
 import type { Database } from './types';
 
@@ -41,8 +44,48 @@ function openSqlite(file: string): SQLite.Database {
   }
 }
 
-/** Opens the SQLite file (":memory:" for a throw-away one); destroying the Kysely instance closes it. */
-export function openDatabase(file: string): Db {
+export interface DatabaseOptions {
+  /** Connections a PostgreSQL pool keeps at most. */
+  poolMax?: number;
+}
+
+export const DEFAULT_POOL_MAX = 10;
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/** Counts, ids, times and sums of cents arrive as numbers, exactly or not at all. */
+const postgresTypes: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID || oid === NUMERIC_OID ? exactNumber : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** A URL without a user name means the user this process runs as, as psql reads it, even without $USER. */
+function withUser(url: string): string {
+  const parsed = new URL(url);
+  if (parsed.username !== '' || parsed.searchParams.has('user')) return url;
+  parsed.searchParams.set('user', process.env.PGUSER || process.env.USER || userInfo().username);
+  return parsed.toString();
+}
+
+function openPostgres(url: string, options: DatabaseOptions): Db {
+  const pool = new pg.Pool({ connectionString: withUser(url), max: options.poolMax ?? DEFAULT_POOL_MAX, types: postgresTypes });
+  // An idle connection the server dropped is only discarded: the next query takes a fresh one.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PostgresSchemaPlugin()] });
+}
+
+/**
+ * Opens a postgres:// URL as a pool, or else the SQLite file (":memory:" for a throw-away one);
+ * destroying the Kysely instance closes it.
+ */
+export function openDatabase(location: string, options: DatabaseOptions = {}): Db {
+  if (isPostgresUrl(location)) return openPostgres(location, options);
+  const file = location;
   let sqlite: SQLite.Database;
   try {
     sqlite = openSqlite(file);

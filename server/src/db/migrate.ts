@@ -1,11 +1,12 @@
-import { Migrator, sql } from 'kysely';
+import { Migrator } from 'kysely';
 import type { Db } from './connection';
+import { refreshStatistics } from './dialect';
 import { migrationProvider } from './migrations';
 
 /** Brings the schema up to date; any failed step aborts the start. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(`migration failed: ${String(error)}`);
   // A migration may have filled tables or added indexes: refresh the planner's statistics.
-  await sql`pragma optimize`.execute(db);
+  await refreshStatistics(db, (results ?? []).length > 0);
 }

@@ -1,4 +1,5 @@
 import { sql, type Migration } from 'kysely';
+import { onEngine } from '../dialect';
 
 const MAX_CENTS = 99_999_999_99;
 
@@ -142,10 +143,22 @@ export const membersCardsLedger: Migration = {
     await db.schema.createIndex('trade_logs_member').on('trade_logs').columns(['member_id', 'id']).execute();
     await db.schema.createIndex('trade_logs_staff').on('trade_logs').columns(['shop_id', 'staff_id', 'created_at']).execute();
     // The ledger is append-only: a correction is a new row.
-    await sql`create trigger trade_logs_no_update before update on trade_logs
+    await onEngine(db, {
+      sqlite: async () => {
+        await sql`create trigger trade_logs_no_update before update on trade_logs
       begin select raise(abort, 'trade_logs is append-only'); end`.execute(db);
-    await sql`create trigger trade_logs_no_delete before delete on trade_logs
+        await sql`create trigger trade_logs_no_delete before delete on trade_logs
       begin select raise(abort, 'trade_logs is append-only'); end`.execute(db);
+      },
+      postgres: async () => {
+        await sql`create function trade_logs_append_only() returns trigger language plpgsql as $$
+          begin raise exception 'trade_logs is append-only'; end $$`.execute(db);
+        await sql`create trigger trade_logs_no_update before update on trade_logs
+          for each row execute function trade_logs_append_only()`.execute(db);
+        await sql`create trigger trade_logs_no_delete before delete on trade_logs
+          for each row execute function trade_logs_append_only()`.execute(db);
+      },
+    });
 
     // One money-changing request per key and shop; a retry reads the first answer.
     await db.schema

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connection';
+import { columnsOf, engineOf, integerValue } from '../../db/dialect';
 import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
 import { FIGURE_NAMES, FIGURE_SQL, type FigureName } from './figures';
 
@@ -87,7 +88,7 @@ export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: 
     .values({ shop_id: shopId, day, staff_key: staffId ?? 0, ...values })
     .onConflict((oc) =>
       oc.columns(['shop_id', 'day', 'staff_key']).doUpdateSet(
-        Object.fromEntries(LEDGER_SUMS.map(({ column }) => [column, sql`${sql.ref(column)} + excluded.${sql.ref(column)}`])),
+        Object.fromEntries(LEDGER_SUMS.map(({ column }) => [column, sql`${sql.ref(`shop_day_figures.${column}`)} + excluded.${sql.ref(column)}`])),
       ),
     )
     .execute();
@@ -115,16 +116,18 @@ async function sumLedgerByDay(db: Kysely<any>, shopId: number, timeZone: string)
     days.push({ day, start: startOfDate(day, timeZone), end: startOfDate(addDays(day, 1), timeZone) });
   }
   // A migration rebuilds the columns its schema has so far; later ones fill theirs when they add them.
-  const { rows: present } = await sql<{ name: string }>`select name from pragma_table_info('shop_day_figures')`.execute(db);
-  const has = new Set(present.map((row) => row.name));
+  const has = new Set(await columnsOf(db, 'shop_day_figures'));
+  const engine = engineOf(db);
   const sums = LEDGER_SUMS.filter(({ column }) => has.has(column)).map(({ column, sum }) => sql`${sum} as ${sql.ref(column)}`);
   const rows: DayRow[] = [];
   // A bounded number of days per statement keeps it within SQLite's limit on bound values.
   for (let i = 0; i < days.length; i += DAYS_PER_STATEMENT) {
-    const bounds = sql.join(days.slice(i, i + DAYS_PER_STATEMENT).map((d) => sql`(${d.day}, ${d.start}, ${d.end})`));
-    const chunk = await sql<DayRow>`with bounds (day, start, end) as (values ${bounds})
+    const bounds = sql.join(
+      days.slice(i, i + DAYS_PER_STATEMENT).map((d) => sql`(${d.day}, ${integerValue(engine, d.start)}, ${integerValue(engine, d.end)})`),
+    );
+    const chunk = await sql<DayRow>`with bounds (day, day_start, day_end) as (values ${bounds})
       select d.day as day, coalesce(t.staff_id, 0) as staff_key, ${sql.join(sums)}
-      from bounds d join trade_logs t on t.shop_id = ${shopId} and t.created_at >= d.start and t.created_at < d.end
+      from bounds d join trade_logs t on t.shop_id = ${shopId} and t.created_at >= d.day_start and t.created_at < d.day_end
       group by d.day, coalesce(t.staff_id, 0)`.execute(db);
     rows.push(...chunk.rows);
   }
