@@ -2,7 +2,7 @@ import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connection';
 import { columnsOf, engineOf, integerValue } from '../../db/dialect';
 import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
-import { FIGURE_NAMES, FIGURE_SQL, type FigureName } from './figures';
+import { FIGURE_NAMES, figureSql, PLAIN_ROWS, UNDO_AWARE_ROWS, type FigureName, type RowTerms } from './figures';
 
 /**
  * Running figures of the ledger per shop, shop's calendar day and serving staff member (0: none), so
@@ -30,27 +30,34 @@ export type FlowFigureColumn =
   | 'pay_num_rows_lesson'
   | 'pay_num_rows_hour';
 
-const countUseRows = (unit: string) =>
-  sql<number>`count(case when trade_type = 2 and card_type = 2 and card_unit = ${unit} then 1 end)`;
-const paidFor = (cardType: number) =>
-  sql<number>`coalesce(sum(case when trade_type = 1 and card_type = ${cardType} then pay_money_cents end), 0)`;
-
 /** The aggregate of each flow figure over the `trade_logs` rows a query selects. */
-const FLOW_FIGURE_SQL: Record<FlowFigureColumn, RawBuilder<number>> = {
-  charge_num_pay_cents: paidFor(2),
-  charge_times_pay_cents: paidFor(3),
-  pay_num_rows_time: countUseRows('time'),
-  pay_num_rows_lesson: countUseRows('lesson'),
-  pay_num_rows_hour: countUseRows('hour'),
-};
+function flowFigureSql(rows: RowTerms): Record<FlowFigureColumn, RawBuilder<number>> {
+  const countUseRows = (unit: string) =>
+    sql<number>`coalesce(sum(case when ${rows.tradeType} = 2 and card_type = 2 and card_unit = ${unit} then ${rows.weight} end), 0)`;
+  const paidFor = (cardType: number) =>
+    sql<number>`coalesce(sum(case when ${rows.tradeType} = 1 and card_type = ${cardType} then ${rows.paidCents} end), 0)`;
+  return {
+    charge_num_pay_cents: paidFor(2),
+    charge_times_pay_cents: paidFor(3),
+    pay_num_rows_time: countUseRows('time'),
+    pay_num_rows_lesson: countUseRows('lesson'),
+    pay_num_rows_hour: countUseRows('hour'),
+  };
+}
 
-export const FLOW_FIGURE_COLUMNS = Object.keys(FLOW_FIGURE_SQL) as FlowFigureColumn[];
+export const FLOW_FIGURE_COLUMNS = Object.keys(flowFigureSql(PLAIN_ROWS)) as FlowFigureColumn[];
 
 /** Every running column of a day with its aggregate over ledger rows. */
-const LEDGER_SUMS: { column: string; sum: RawBuilder<number> }[] = [
-  ...FIGURE_NAMES.map((name) => ({ column: DAY_FIGURE_COLUMN[name], sum: FIGURE_SQL[name] })),
-  ...FLOW_FIGURE_COLUMNS.map((column) => ({ column, sum: FLOW_FIGURE_SQL[column] })),
-];
+function ledgerSums(rows: RowTerms): { column: string; sum: RawBuilder<number> }[] {
+  const figures = figureSql(rows);
+  const flow = flowFigureSql(rows);
+  return [
+    ...FIGURE_NAMES.map((name) => ({ column: DAY_FIGURE_COLUMN[name], sum: figures[name] })),
+    ...FLOW_FIGURE_COLUMNS.map((column) => ({ column, sum: flow[column] })),
+  ];
+}
+
+const LEDGER_SUMS = ledgerSums(UNDO_AWARE_ROWS);
 
 /** What one ledger row adds to each figure of its day. */
 export interface LedgerRowFigures {
@@ -60,20 +67,27 @@ export interface LedgerRowFigures {
   payMoneyCents: number;
   changeMoneyCents: number;
   changeTimes: number;
+  /** The row undoes a trade: it counts under that trade's type, as one row less (see `RowTerms`). */
+  reversesTrade?: boolean;
+  /** Paid money an undo takes back. */
+  payBackCents?: number;
 }
 
 function rowFigures(row: LedgerRowFigures): Record<string, number> {
-  const is = (tradeType: number, cardType: number) => row.tradeType === tradeType && row.cardType === cardType;
-  const countUse = (unit: string) => (is(2, 2) && row.cardUnit === unit ? 1 : 0);
+  const tradeType = row.reversesTrade ? 3 - row.tradeType : row.tradeType;
+  const one = row.reversesTrade ? -1 : 1;
+  const paid = row.payMoneyCents - (row.payBackCents ?? 0);
+  const is = (type: number, cardType: number) => tradeType === type && row.cardType === cardType;
+  const countUse = (unit: string) => (is(2, 2) && row.cardUnit === unit ? one : 0);
   return {
     [DAY_FIGURE_COLUMN.payStored]: is(2, 1) ? row.changeMoneyCents : 0,
     [DAY_FIGURE_COLUMN.payNum]: is(2, 2) ? row.changeTimes : 0,
     [DAY_FIGURE_COLUMN.payTimes]: is(2, 3) ? row.changeTimes : 0,
-    [DAY_FIGURE_COLUMN.chargeStored]: is(1, 1) ? row.payMoneyCents : 0,
+    [DAY_FIGURE_COLUMN.chargeStored]: is(1, 1) ? paid : 0,
     [DAY_FIGURE_COLUMN.chargeNum]: is(1, 2) ? row.changeTimes : 0,
-    [DAY_FIGURE_COLUMN.chargeTimes]: is(1, 3) ? 1 : 0,
-    charge_num_pay_cents: is(1, 2) ? row.payMoneyCents : 0,
-    charge_times_pay_cents: is(1, 3) ? row.payMoneyCents : 0,
+    [DAY_FIGURE_COLUMN.chargeTimes]: is(1, 3) ? one : 0,
+    charge_num_pay_cents: is(1, 2) ? paid : 0,
+    charge_times_pay_cents: is(1, 3) ? paid : 0,
     pay_num_rows_time: countUse('time'),
     pay_num_rows_lesson: countUse('lesson'),
     pay_num_rows_hour: countUse('hour'),
@@ -118,7 +132,8 @@ async function sumLedgerByDay(db: Kysely<any>, shopId: number, timeZone: string)
   // A migration rebuilds the columns its schema has so far; later ones fill theirs when they add them.
   const has = new Set(await columnsOf(db, 'shop_day_figures'));
   const engine = engineOf(db);
-  const sums = LEDGER_SUMS.filter(({ column }) => has.has(column)).map(({ column, sum }) => sql`${sum} as ${sql.ref(column)}`);
+  const rowTerms = (await columnsOf(db, 'trade_logs')).includes('reverses_id') ? UNDO_AWARE_ROWS : PLAIN_ROWS;
+  const sums = ledgerSums(rowTerms).filter(({ column }) => has.has(column)).map(({ column, sum }) => sql`${sum} as ${sql.ref(column)}`);
   const rows: DayRow[] = [];
   // A bounded number of days per statement keeps it within SQLite's limit on bound values.
   for (let i = 0; i < days.length; i += DAYS_PER_STATEMENT) {

@@ -27,21 +27,41 @@ export type FigureName = keyof LedgerFigures;
 const RECHARGE = 1;
 const CONSUMPTION = 2;
 
-const sumWhen = (tradeType: number, cardType: number, column: 'pay_money_cents' | 'change_money_cents' | 'change_times') =>
-  sql<number>`coalesce(sum(case when trade_type = ${tradeType} and card_type = ${cardType} then ${sql.ref(column)} end), 0)`;
+/**
+ * How a ledger row counts in the sums. An undo is booked under the opposite trade type (the ledger's sign
+ * rule), so it counts under the type of the trade it undoes, as one row less, with the paid money it took
+ * back taken off. `PLAIN_ROWS` reads a schema from before undos (a migration's own view of it).
+ */
+export interface RowTerms {
+  tradeType: RawBuilder<number>;
+  paidCents: RawBuilder<number>;
+  weight: RawBuilder<number>;
+}
 
-const countWhen = (tradeType: number, cardType: number) =>
-  sql<number>`count(case when trade_type = ${tradeType} and card_type = ${cardType} then 1 end)`;
+export const UNDO_AWARE_ROWS: RowTerms = {
+  tradeType: sql<number>`(case when reverses_id is null then trade_type else 3 - trade_type end)`,
+  paidCents: sql<number>`(pay_money_cents - pay_back_cents)`,
+  weight: sql<number>`(case when reverses_id is null then 1 else -1 end)`,
+};
+
+export const PLAIN_ROWS: RowTerms = { tradeType: sql<number>`trade_type`, paidCents: sql<number>`pay_money_cents`, weight: sql<number>`1` };
 
 /** The aggregate of each figure over the `trade_logs` rows a query selects; money in cents. */
-export const FIGURE_SQL: Record<FigureName, RawBuilder<number>> = {
-  payStored: sumWhen(CONSUMPTION, 1, 'change_money_cents'),
-  payNum: sumWhen(CONSUMPTION, 2, 'change_times'),
-  payTimes: sumWhen(CONSUMPTION, 3, 'change_times'),
-  chargeStored: sumWhen(RECHARGE, 1, 'pay_money_cents'),
-  chargeNum: sumWhen(RECHARGE, 2, 'change_times'),
-  chargeTimes: countWhen(RECHARGE, 3),
-};
+export function figureSql(rows: RowTerms = UNDO_AWARE_ROWS): Record<FigureName, RawBuilder<number>> {
+  const sumWhen = (tradeType: number, cardType: number, value: RawBuilder<number>) =>
+    sql<number>`coalesce(sum(case when ${rows.tradeType} = ${tradeType} and card_type = ${cardType} then ${value} end), 0)`;
+  const countWhen = (tradeType: number, cardType: number) => sumWhen(tradeType, cardType, rows.weight);
+  return {
+    payStored: sumWhen(CONSUMPTION, 1, sql<number>`change_money_cents`),
+    payNum: sumWhen(CONSUMPTION, 2, sql<number>`change_times`),
+    payTimes: sumWhen(CONSUMPTION, 3, sql<number>`change_times`),
+    chargeStored: sumWhen(RECHARGE, 1, rows.paidCents),
+    chargeNum: sumWhen(RECHARGE, 2, sql<number>`change_times`),
+    chargeTimes: countWhen(RECHARGE, 3),
+  };
+}
+
+export const FIGURE_SQL = figureSql();
 
 export const FIGURE_NAMES = Object.keys(FIGURE_SQL) as FigureName[];
 

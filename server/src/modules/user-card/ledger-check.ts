@@ -33,8 +33,9 @@ export async function checkLedger(db: Db, shopId?: number): Promise<LedgerMismat
   const totals = new Map<number, Totals>();
   for (const row of rows) {
     const sum = totals.get(row.user_card_id) ?? { pay: 0, give: 0, money: 0, times: 0, expire: null, rows: 0 };
-    sum.pay += row.pay_money_cents;
-    sum.give += row.give_money_cents;
+    // An undo of a recharge takes its paid money and bonus back beside them.
+    sum.pay += row.pay_money_cents - row.pay_back_cents;
+    sum.give += row.give_money_cents - row.give_back_cents;
     sum.money += row.change_money_cents;
     if (keepsUses(row.card_type)) sum.times += row.change_times;
     sum.expire = row.expire_after;

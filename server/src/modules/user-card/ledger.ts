@@ -36,6 +36,16 @@ export interface TradeLine {
   validity?: Validity;
   note?: string;
   shopNote?: string;
+  /** The line undoes this trade; its amounts are the trade's, negated. */
+  reversal?: Reversal;
+}
+
+/** What an undo books beside its amounts: the ledger's sign rule keeps its own paid and bonus at 0. */
+export interface Reversal {
+  tradeId: number;
+  reason: string;
+  payBackCents: number;
+  giveBackCents: number;
 }
 
 export interface BookedTrade {
@@ -76,7 +86,8 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
   const changeTimes = line.changeTimes ?? 0;
   if (card.card_type !== 1 && changeMoney !== 0) throw new Error('only a stored-value card carries money');
   if (card.card_type === 1 && changeTimes !== 0) throw new Error('a stored-value card carries no uses');
-  if (line.tradeType === 2 && !isCardValid(card.expire_time, today)) throw new Refusal('invalid', CARD_EXPIRED);
+  // An undo restores what its trade moved, whether the card is still valid or not.
+  if (line.tradeType === 2 && !line.reversal && !isCardValid(card.expire_time, today)) throw new Refusal('invalid', CARD_EXPIRED);
 
   const money = card.surplus_money_cents + changeMoney;
   const times = keepsUses(card.card_type) ? card.surplus_times + changeTimes : card.surplus_times;
@@ -84,12 +95,14 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
   if (times < 0) throw new Refusal('invalid', NOT_ENOUGH_TIMES);
   if (money > MAX_CENTS || card.pay_money_cents + pay > MAX_CENTS) throw new Refusal('invalid', '金额超出范围');
   const expireTime = line.validity ? line.validity.expireTime : card.expire_time;
+  const payBack = line.reversal?.payBackCents ?? 0;
+  const giveBack = line.reversal?.giveBackCents ?? 0;
 
   await trx
     .updateTable('user_cards')
     .set({
-      pay_money_cents: card.pay_money_cents + pay,
-      give_money_cents: card.give_money_cents + give,
+      pay_money_cents: card.pay_money_cents + pay - payBack,
+      give_money_cents: card.give_money_cents + give - giveBack,
       surplus_money_cents: money,
       surplus_times: times,
       ...(line.validity
@@ -120,6 +133,9 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
       note: line.note ?? '',
       shop_note: line.shopNote ?? '',
       created_at: now,
+      ...(line.reversal
+        ? { reverses_id: line.reversal.tradeId, reverse_reason: line.reversal.reason, pay_back_cents: payBack, give_back_cents: giveBack }
+        : {}),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -130,6 +146,8 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
     payMoneyCents: pay,
     changeMoneyCents: changeMoney,
     changeTimes,
+    reversesTrade: line.reversal !== undefined,
+    payBackCents: payBack,
   });
   return { tradeId: id, cardId: card.id, balanceMoneyCents: money, balanceTimes: times, expireTime };
 }
