@@ -4,7 +4,7 @@ import { Refusal } from '../../domain/refusal';
 import { immediateTransaction } from './immediate';
 
 /** The bookings that take a request key; a key belongs to one of them. */
-export type MoneyOperation = 'payCard' | 'issueCard' | 'rechargeCard' | 'issueCardOfKind';
+export type MoneyOperation = 'payCard' | 'issueCard' | 'rechargeCard' | 'issueCardOfKind' | 'reverseTrade';
 
 /**
  * A client's key for one booking, bound to the operation, the signed-in account and what the request
