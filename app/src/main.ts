@@ -7,7 +7,7 @@ import { storage } from '@/core/platform/storage';
 import { registerOfflineWorker } from '@/core/platform/update-prompt';
 import { installInterceptors, tokenUtil } from '@/core/request';
 import { installClientKit } from '@/core/shell/client-kit';
-import { preloadCommonScreen, readSystemInfo, watchForeground } from '@/core/shell/launch';
+import { openFirstScreen, preloadCommonScreen, preloadOnceSignedIn, readSystemInfo, watchForeground } from '@/core/shell/launch';
 import { preloadScreens, reportUnreachableScreens } from '@/core/shell/screen-code';
 import { COMMON_SCREEN } from '@/core/shell/screens';
 import App from './App.vue';
@@ -33,8 +33,8 @@ async function launch(): Promise<void> {
     ready: () => tokenUtil.getToken() !== '',
     excluded: NOT_ADDRESSABLE,
   });
-  await navigator.relaunch(ENTRY_SCREEN);
-  void preloadScreens();
+  await openFirstScreen(ENTRY_SCREEN);
+  preloadOnceSignedIn(preloadScreens);
   registerOfflineWorker(registerSW);
 }
 

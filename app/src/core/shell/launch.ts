@@ -2,11 +2,15 @@ import { watchAppLifecycle } from '@/core/platform/app-lifecycle';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { closeSplash } from '@/core/platform/splash';
 import { getSystemInfo, type SystemInfo } from '@/core/platform/system-info';
+import { tokenUtil } from '@/core/request/token-util';
 import { globalData } from './global-data';
 import { COMMON_SCREEN } from './screens';
 
 /** After each return to the foreground the splash is closed this much later at the latest. */
 export const SPLASH_CLOSE_MS = 5000;
+
+/** Over a signed-out start the splash stays this long, as the entry screen keeps it without a token. */
+export const SPLASH_SIGNED_OUT_MS = 1500;
 
 /** The title bar below the status bar is 50 px high on Android, 45 px elsewhere. */
 export function navBarHeightFor(platform: string, statusBarHeight: number): number {
@@ -49,5 +53,30 @@ export function watchForeground(): void {
       console.log('App Hide');
       navigatorInternals.appVisible(false);
     },
+  });
+}
+
+/**
+ * Signed in, the entry screen opens. Signed out, the login screen opens over an entry screen whose
+ * code is fetched only once the login screen closes, so the first screen costs only its own code.
+ */
+export async function openFirstScreen(entry: string): Promise<void> {
+  if (tokenUtil.getToken()) return navigator.relaunch(entry);
+  await navigator.relaunchDeferred(entry);
+  setTimeout(() => void closeSplash(), SPLASH_SIGNED_OUT_MS);
+  await tokenUtil.goLogin();
+}
+
+/** Fetches the screens kept ahead for a network loss once someone is signed in, not for the login screen. */
+export function preloadOnceSignedIn(preload: () => Promise<void>): void {
+  if (tokenUtil.getToken()) {
+    void preload();
+    return;
+  }
+  const stop = navigatorInternals.subscribe((urls) => {
+    // Signed in and back on the entry screen alone, which has fetched its own code by then.
+    if (!tokenUtil.getToken() || urls.length !== 1) return;
+    stop();
+    void preload();
   });
 }

@@ -39,6 +39,8 @@ export function createNavigator() {
   const loadFailureListeners = new Set<LoadFailureListener>();
   /** keys of screens to open afresh when they come back on top */
   const reopening = new Set<number>();
+  /** the bottom screen whose code is fetched only once it is uncovered (see `relaunchDeferred`) */
+  let deferred: { def: ScreenDef; query: Query } | undefined;
   let hostMounted = false;
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -50,6 +52,7 @@ export function createNavigator() {
 
   function notify(): void {
     const urls = stack.map((entry) => formatUrl(entry.route, entry.query));
+    if (deferred) urls.unshift(formatUrl(deferred.def.route, deferred.query));
     for (const listener of listeners) listener(urls);
   }
 
@@ -82,6 +85,20 @@ export function createNavigator() {
     return stack[stack.length - 1];
   }
 
+  /** Screens on the stack, the deferred bottom included. */
+  function depth(): number {
+    return stack.length + (deferred ? 1 : 0);
+  }
+
+  /** Puts the deferred bottom screen under the stack, not yet started; its code failing to load leaves all as it was. */
+  async function materializeDeferred(): Promise<void> {
+    if (!deferred) return;
+    const entry = await create(deferred.def, deferred.query, NONE);
+    deferred = undefined;
+    if (entry.isTab) tabs.set(entry.route, entry);
+    stack.unshift(entry);
+  }
+
   function enterPlan(def: ScreenDef, opts: NavOptions | undefined, fallback: AnimationPlan['type']): AnimationPlan {
     const type = opts?.animationType ?? def.window?.animationType ?? fallback;
     return type === 'none' ? NONE : { type, duration: opts?.animationDuration ?? DEFAULT_DURATION };
@@ -110,6 +127,7 @@ export function createNavigator() {
   /** The top screen after the screens above it closed: shown again, or opened afresh when asked for. */
   async function uncover(): Promise<void> {
     const entry = top();
+    if (entry?.state === 'new') return open(entry);
     if (!entry || !reopening.delete(entry.key)) return entry?.show();
     let fresh: ScreenEntry;
     try {
@@ -129,6 +147,7 @@ export function createNavigator() {
     const target = known ?? (await create(def, {}, NONE));
     const bottom = stack[0];
     const above = stack.filter((entry) => !entry.isTab);
+    deferred = undefined;
     stack.splice(0, stack.length, target);
     remove(above);
     if (bottom?.isTab && bottom !== target) bottom.hide();
@@ -179,12 +198,30 @@ export function createNavigator() {
         const def = screenDef(route);
         const entry = await create(def, def.tab ? {} : query, NONE);
         const closing = [...[...tabs.values()].filter((tab) => !stack.includes(tab)), ...stack];
+        deferred = undefined;
         stack.splice(0, stack.length);
         remove(closing);
         tabs.clear();
         if (def.tab) tabs.set(route, entry);
         stack.push(entry);
         await open(entry);
+      });
+    },
+
+    /**
+     * Closes every screen, tab roots included, and leaves `url` as the bottom screen without fetching
+     * its code: the screen pushed next stands alone, and the bottom one loads and opens only when that
+     * closes (or `switchTab` goes to it). Until then the address history still counts it.
+     */
+    relaunchDeferred(url: string): Promise<void> {
+      return run(async () => {
+        const { route, query } = parseUrl(url);
+        const def = screenDef(route);
+        const closing = [...[...tabs.values()].filter((tab) => !stack.includes(tab)), ...stack];
+        stack.splice(0, stack.length);
+        remove(closing);
+        tabs.clear();
+        deferred = { def, query: def.tab ? {} : query };
       });
     },
 
@@ -196,8 +233,9 @@ export function createNavigator() {
     /** Closes `delta` screens from the top; the bottom screen always stays. */
     back(delta = 1, opts?: NavOptions): Promise<void> {
       return run(async () => {
-        const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1);
+        const count = Math.min(Math.max(1, Math.floor(delta)), depth() - 1);
         if (count <= 0) return;
+        if (count === stack.length) await materializeDeferred();
         const closing = stack.slice(stack.length - count);
         const leavingTop = closing[closing.length - 1];
         stack.splice(stack.length - count, count);
@@ -212,6 +250,7 @@ export function createNavigator() {
     /** Closes one screen wherever it is on the stack (an overlay that is no longer on top). */
     close(key: number): Promise<void> {
       return run(async () => {
+        if (stack[0]?.key === key) await materializeDeferred();
         const index = stack.findIndex((entry) => entry.key === key);
         if (index <= 0) return;
         const entry = stack[index];
@@ -254,7 +293,7 @@ export function createNavigator() {
     /** The back key or browser back: refused while the top screen blocks it or nothing is beneath. */
     systemBack(delta = 1): boolean {
       const current = top();
-      if (!current || current.backBlocked || stack.length < 2) return false;
+      if (!current || current.backBlocked || depth() < 2) return false;
       void navigator.back(delta);
       return true;
     },
