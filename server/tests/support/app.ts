@@ -2,6 +2,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../../src/app';
 import { loadConfig } from '../../src/config';
 import type { LogSink } from '../../src/http/logging';
+import { testDatabaseEnv } from './database';
 
 export interface TestAppOptions {
   env?: Record<string, string>;
@@ -9,10 +10,25 @@ export interface TestAppOptions {
   onRoute?: (route: RouteOptions) => void;
 }
 
-/** The real app on a fresh in-memory database, without the built client unless a test gives one. */
+/**
+ * The real app on a fresh database (in memory, or a PostgreSQL one of its own that goes when the app
+ * closes), without the built client unless a test gives one.
+ */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const database = await testDatabaseEnv();
+  try {
+    const app = await buildAppOn(database.env, options);
+    app.addHook('onClose', database.drop);
+    return app;
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
+}
+
+async function buildAppOn(databaseEnv: Record<string, string>, options: TestAppOptions): Promise<FastifyInstance> {
   const config = loadConfig({
-    DB_FILE: ':memory:',
+    ...databaseEnv,
     LOG_LEVEL: 'silent',
     STATIC_DIR: '/nonexistent-client',
     NODE_ENV: 'test',
