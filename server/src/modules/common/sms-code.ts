@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection';
+import { holdNames } from '../../db/row-lock';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret, secretMatches } from '../../domain/secret-hash';
 import type { SmsGateway } from '../../sms/gateway';
@@ -74,6 +75,8 @@ export async function issueSmsCode(
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const codeHash = await hashSecret(code);
   const id = await db.transaction().execute(async (trx) => {
+    // Sends to one number or from one address wait for each other, so each counts the one before.
+    await holdNames(trx, [`sms-mobile:${request.mobile}`, `sms-address:${request.address}`]);
     await checkSendLimits(trx, request, sender.perAddressPerHour, now);
     await trx.deleteFrom('sms_codes').where('created_at', '<=', now - DAY_MS).execute();
     const row = await trx

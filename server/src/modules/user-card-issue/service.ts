@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { forUpdate } from '../../db/row-lock';
 import type { DateText } from '../../domain/calendar';
 import { renewedExpiry, termEnd } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
@@ -132,13 +133,11 @@ export function issueCardOfKind(db: Db, ctx: ChargeContext, memberId: number, sh
  */
 export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields: ChargeFields, key?: string): Promise<ChargeAnswer> {
   return charge(db, ctx, { operation: 'rechargeCard', requestId: key, asked: { cardId, fields } }, async (trx) => {
-    const card = await trx
-      .selectFrom('user_cards')
-      .selectAll()
-      .where('shop_id', '=', ctx.shopId)
-      .where('id', '=', cardId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
+    // Locked: the renewed term is counted from this read of the expiry.
+    const card = await forUpdate(
+      trx,
+      trx.selectFrom('user_cards').selectAll().where('shop_id', '=', ctx.shopId).where('id', '=', cardId).where('deleted', '=', 0),
+    ).executeTakeFirst();
     if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
     if (card.card_type !== fields.cardType) throw new Refusal('invalid', TYPE_FIXED);
     checkRecharge(fields, card.expire_time, ctx.today);

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { forUpdate, locksRows } from '../../db/row-lock';
 import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
@@ -153,6 +154,16 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
 }
 
 /**
+ * Locks the lines' cards until commit where transactions run side by side, so no other booking reads a
+ * balance between this one's read and write; by id, so two bookings of the same cards cannot deadlock.
+ */
+async function lockCards(trx: Db, shopId: number, lines: readonly TradeLine[]): Promise<void> {
+  if (!locksRows(trx)) return;
+  const ids = [...new Set(lines.map((line) => line.cardId))];
+  await forUpdate(trx, trx.selectFrom('user_cards').select('id').where('shop_id', '=', shopId).where('id', 'in', ids).orderBy('id')).execute();
+}
+
+/**
  * Books the lines in order, each one row plus the card's new balance. Call inside a write transaction
  * (`bookOnce` opens one); a refused line leaves the whole transaction to be rolled back.
  */
@@ -160,6 +171,7 @@ export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly Tra
   const now = ctx.now ?? Date.now();
   // A day given without its instant cannot be trusted to belong to `now`.
   const today = ctx.today !== undefined && ctx.now !== undefined ? ctx.today : (await shopToday(trx, ctx.shopId, now)).today;
+  await lockCards(trx, ctx.shopId, lines);
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
   return booked;

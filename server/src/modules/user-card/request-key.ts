@@ -76,28 +76,48 @@ export async function earlierAnswer<T>(db: Db, key: RequestKey | undefined): Pro
 }
 
 /**
- * Runs `work` in one write transaction, once per key: the key is looked up again under the write lock
- * (a twin request may have just booked) and stored with the answer in the same transaction, so a key
- * exists exactly when its booking does. A refused `work` stores nothing and the key stays free.
+ * Claims the key for this transaction: false when it is taken already. A twin request holding it
+ * uncommitted makes this wait until that one commits (taken) or rolls back (claimed here).
+ */
+async function claimKey(trx: Db, key: RequestKey, now: number): Promise<boolean> {
+  const claimed = await trx
+    .insertInto('idempotency_keys')
+    .values({
+      shop_id: key.shopId,
+      operation: key.operation,
+      key: key.key,
+      account_id: key.accountId,
+      request_hash: key.requestHash,
+      answer: 'null',
+      created_at: now,
+    })
+    .onConflict((conflict) => conflict.columns(['shop_id', 'operation', 'key']).doNothing())
+    .returning('key')
+    .executeTakeFirst();
+  return claimed !== undefined;
+}
+
+/**
+ * Runs `work` in one write transaction, once per key: the key is claimed first (a twin request may be
+ * booking right now, here or in another process) and its answer stored in the same transaction, so a
+ * key exists exactly when its booking does. A refused `work` stores nothing and the key stays free.
  */
 export async function bookOnce<T>(db: Db, key: RequestKey | undefined, now: number, work: (trx: Db) => Promise<T>): Promise<Keyed<T>> {
+  // Purged on its own: inside the booking it would lock other keys' rows and could deadlock with a twin.
+  if (key) await db.deleteFrom('idempotency_keys').where('created_at', '<', now - KEY_LIFETIME_MS).execute();
   return immediateTransaction(db, async (trx) => {
     if (!key) return { answer: await work(trx), replayed: false };
-    await trx.deleteFrom('idempotency_keys').where('created_at', '<', now - KEY_LIFETIME_MS).execute();
-    const earlier = await earlierAnswer<T>(trx, key);
-    if (earlier !== undefined) return { answer: earlier, replayed: true };
+    if (!(await claimKey(trx, key, now))) {
+      const earlier = await earlierAnswer<T>(trx, key);
+      if (earlier !== undefined) return { answer: earlier, replayed: true };
+    }
     const answer = await work(trx);
     await trx
-      .insertInto('idempotency_keys')
-      .values({
-        shop_id: key.shopId,
-        operation: key.operation,
-        key: key.key,
-        account_id: key.accountId,
-        request_hash: key.requestHash,
-        answer: JSON.stringify(answer),
-        created_at: now,
-      })
+      .updateTable('idempotency_keys')
+      .set({ answer: JSON.stringify(answer) })
+      .where('shop_id', '=', key.shopId)
+      .where('operation', '=', key.operation)
+      .where('key', '=', key.key)
       .execute();
     return { answer, replayed: false };
   });
