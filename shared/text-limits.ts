@@ -13,3 +13,5 @@ export const MEMBER_NAME_MAX = 32;
 export const MEMBER_CARD_NO_MAX = 32;
 /** Characters of a member's pay password. */
 export const PAY_PASSWORD_MAX = 32;
+/** Characters of the reason given for undoing a trade. */
+export const REVERSE_REASON_MAX = 60;

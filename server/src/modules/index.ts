@@ -27,6 +27,7 @@ import { feedbackRoutes } from './feedback/routes';
 import { healthRoutes } from './health/routes';
 import { censusRoutes } from './census/routes';
 import { operationLogRoutes } from './operation-log/routes';
+import { tradeReverseRoutes } from './trade-reverse/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
@@ -58,4 +59,5 @@ export const apiModules: readonly ApiPlugin[] = [
   censusRoutes,
   staffAchieveRoutes,
   operationLogRoutes,
+  tradeReverseRoutes,
 ];

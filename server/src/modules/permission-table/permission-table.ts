@@ -37,6 +37,7 @@ export const permissionGroups = [
     children: [
       { name: '查看交易记录', notes: '店铺与会员的充值、消费流水', permission: 'tradeLog:query' },
       { name: '导出交易记录', notes: '把一段日期的交易记录导出为表格', permission: 'tradeLog:export' },
+      { name: '撤销交易', notes: '撤销7天内的开卡、充值或消费，注明原因', permission: 'tradeLog:reverse' },
     ],
   },
   {
@@ -121,6 +122,7 @@ export const routePermissions: Readonly<Record<string, readonly PermissionCode[]
   '/app/v1/tradeLog/nextPage': [...TRADE_LOG_READERS, 'analyze:staffLog'],
   '/app/v1/tradeLog/userTradeLog': ['tradeLog:query'],
   '/app/v1/tradeLog/export': ['tradeLog:export'],
+  '/app/v1/tradeLog/reverse': ['tradeLog:reverse'],
 
   '/app/v1/census/busSurvey': ['analyze:survey'],
   '/app/v1/census/surplusCard': ['analyze:survey'],
