@@ -31,6 +31,6 @@ export async function exportFile(url: string, data: Record<string, unknown>, fal
   });
   if (result.status !== 200) throw new ExportFailure(reasonOf(result.failure), result.status);
   const fileName = result.fileName ?? fallbackName;
-  saveFile(result.filePath, fileName);
+  await saveFile(result.filePath, fileName);
   return fileName;
 }
