@@ -1,0 +1,99 @@
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection';
+
+interface Pending {
+  work: (trx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Bookings past this many wait for the next commit, so one group never holds the lock for long. */
+const MAX_GROUP = 64;
+
+/**
+ * Bookings that arrive while another commit is on its way share the next write transaction, each in its
+ * own savepoint: a refused booking rolls back alone, and none is answered before the commit that makes
+ * the whole group durable, so the disk's flush is paid once per group instead of once per booking.
+ */
+class CommitGroups {
+  private readonly queue: Pending[] = [];
+  private draining = false;
+
+  constructor(private readonly db: Db) {}
+
+  run<T>(work: (trx: Db) => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) void this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    this.draining = true;
+    try {
+      while (this.queue.length > 0) {
+        // One turn of the event loop first: requests still reading what they need before booking join in.
+        await new Promise((resolve) => setImmediate(resolve));
+        await this.commitGroup();
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async commitGroup(): Promise<void> {
+    let group: Pending[] = [];
+    const outcomes: (() => void)[] = [];
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        // Taken under the write lock, so whatever queued while the lock was awaited joins this commit.
+        group = this.queue.splice(0, MAX_GROUP);
+        if (group.length === 1) {
+          // Alone, a booking needs no savepoint: its failure rolls the transaction back.
+          const [only] = group as [Pending];
+          const value = await only.work(trx);
+          outcomes.push(() => only.resolve(value));
+          return;
+        }
+        for (const pending of group) outcomes.push(await inSavepoint(trx, pending));
+      });
+    } catch (error) {
+      // Nothing of the group was committed: every booking in it fails alike.
+      for (const pending of group) pending.reject(error);
+      return;
+    }
+    for (const settle of outcomes) settle();
+  }
+}
+
+/** Runs one booking in a savepoint; its answer or refusal is handed out only after the commit. */
+async function inSavepoint(trx: Db, pending: Pending): Promise<() => void> {
+  await sql`savepoint booking`.execute(trx);
+  try {
+    const value = await pending.work(trx);
+    await sql`release savepoint booking`.execute(trx);
+    return () => pending.resolve(value);
+  } catch (error) {
+    try {
+      await sql`rollback to savepoint booking`.execute(trx);
+      await sql`release savepoint booking`.execute(trx);
+    } catch {
+      // The fault ended the transaction itself (a full disk): the group fails with the fault.
+      throw error;
+    }
+    return () => pending.reject(error);
+  }
+}
+
+const groupsOf = new WeakMap<Db, CommitGroups>();
+
+/**
+ * Runs `work` in a write transaction shared with the bookings that arrive alongside it; `work` must use
+ * only the handle it is given. Resolves once its changes are committed; a failure of `work` undoes
+ * its own changes only.
+ */
+export function inSharedCommit<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  let groups = groupsOf.get(db);
+  if (!groups) groupsOf.set(db, (groups = new CommitGroups(db)));
+  return groups.run(work);
+}
