@@ -83,15 +83,26 @@ describe('the change record', () => {
     ]);
   });
 
-  it('filters by account: every account first, then a sub-account from the sub-account list', async () => {
+  it('filters by account: every account first, the main account itself, then a sub-account from the sub-account list', async () => {
     fake.answers.set(PAGE, () => ok({ data: [] }));
     await open();
     expect(screenEl().textContent).toContain('暂无操作记录');
     const tabs = [...screenEl().querySelectorAll<HTMLElement>('[data-test="operation-log-accounts"] button')];
-    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['全部账号', '小李']);
+    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['全部账号', '主账号', '小李']);
+    tabs[2]!.click();
+    await settle();
     tabs[1]!.click();
     await settle();
-    expect(pageQueries().map((query) => (query as { accountId: number }).accountId)).toEqual([0, 9]);
+    expect(pageQueries().map((query) => (query as { accountId: number }).accountId)).toEqual([0, 9, -1]);
+    expect(tabs[1]!.getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('offers every account and the main account when the sub-accounts cannot be read', async () => {
+    fake.answers.set(SUB_USERS, (): HttpResponse => ({ status: 0, data: null }));
+    fake.answers.set(PAGE, () => ok({ data: [] }));
+    await open();
+    const tabs = [...screenEl().querySelectorAll<HTMLElement>('[data-test="operation-log-accounts"] button')];
+    expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['全部账号', '主账号']);
   });
 
   it.each([

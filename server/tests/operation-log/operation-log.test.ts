@@ -89,6 +89,19 @@ describe('who did what', () => {
     expect(mine.data).toEqual([expect.objectContaining({ accountId: shop.sub.accountId, kind: 'payNoteTpl.save', targetId: id, after: { note: '修眉' } })]);
   });
 
+  it('filters the main account’s own changes with accountId -1, and refuses other negative ids', async () => {
+    await saved('/app/v1/payNoteTpl/save', { id: '', note: '烫发' }, shop.sub.token);
+    await saved('/app/v1/payNoteTpl/save', { id: '', note: '染发' });
+    const all = (await logPage(shop.main.token)).data;
+    const owners = (await logPage(shop.main.token, '&accountId=-1')).data;
+    expect(owners.data.length).toBeGreaterThan(0);
+    expect(owners.data.every((row) => row.accountId === shop.main.accountId)).toBe(true);
+    expect(owners.totalCount).toBe(all.data.filter((row) => row.accountId === shop.main.accountId).length);
+    expect(owners.data[0]).toMatchObject({ kind: 'payNoteTpl.save', after: { note: '染发' } });
+    expect((await logPage(other.main.token, '&accountId=-1')).data).toMatchObject({ data: [], totalCount: 0 });
+    expect(await logPage(shop.main.token, '&accountId=-2')).toMatchObject({ status: 400 });
+  });
+
   it('keeps no record of a refused change', async () => {
     const before = (await logPage(shop.main.token)).data.totalCount;
     expect((await send(app, shop.main.token, '/app/v1/shopStaff/del', { id: 999999 })).status).toBe(404);

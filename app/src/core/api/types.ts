@@ -233,5 +233,5 @@ export type OperationLogRecord = {
   createTime: string;
 };
 
-/** `accountId` 0: every account. */
+/** `accountId` 0: every account; -1: the main account. */
 export type OperationLogPageForm = PageQuery & { isCount?: Flag; accountId: Id };

@@ -3,11 +3,11 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { pageOperationLogs } from './service';
+import { EVERY_ACCOUNT, MAIN_ACCOUNT, pageOperationLogs } from './service';
 
 const pageQuery = Type.Object({
   ...pageQueryFields,
-  accountId: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0, title: '账号ID' }),
+  accountId: Type.Integer({ minimum: MAIN_ACCOUNT, maximum: Number.MAX_SAFE_INTEGER, default: EVERY_ACCOUNT, title: '账号ID' }),
 });
 
 export const operationLogRoutes: ApiPlugin = async (app) => {

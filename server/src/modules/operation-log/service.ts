@@ -15,8 +15,13 @@ export interface OperationLogRecord {
   createTime: string;
 }
 
+/** `accountId` for the changes of every account. */
+export const EVERY_ACCOUNT = 0;
+/** `accountId` for the main account's own changes; the screen does not know that account's id. */
+export const MAIN_ACCOUNT = -1;
+
 export interface OperationLogQuery extends PageRequest {
-  /** 0: every account. */
+  /** an account's id, `EVERY_ACCOUNT` or `MAIN_ACCOUNT` */
   accountId: number;
 }
 
@@ -27,7 +32,11 @@ export async function pageOperationLogs(db: Db, shopId: number, query: Operation
     .select(['id', 'account_id', 'account_name', 'kind', 'target_id', 'before_json', 'after_json', 'created_at'])
     .where('shop_id', '=', shopId)
     .orderBy('id', 'desc');
-  if (query.accountId > 0) rows = rows.where('account_id', '=', query.accountId);
+  if (query.accountId === MAIN_ACCOUNT) {
+    rows = rows.where('account_id', 'in', db.selectFrom('accounts').select('id').where('shop_id', '=', shopId).where('is_main', '=', 1));
+  } else if (query.accountId !== EVERY_ACCOUNT) {
+    rows = rows.where('account_id', '=', query.accountId);
+  }
   const [page, timeZone] = await Promise.all([fetchPage(db, rows, query), shopTimeZone(db, shopId)]);
   return {
     ...page,
