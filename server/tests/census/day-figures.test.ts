@@ -25,6 +25,9 @@ async function post(url: string, form: Record<string, string | number>) {
 const storedCard = async () =>
   (await app.db.selectFrom('user_cards').select('id').where('member_id', '=', member).where('card_type', '=', 1).executeTakeFirstOrThrow()).id;
 
+const newestTrade = async () =>
+  (await app.db.selectFrom('trade_logs').select('id').where('shop_id', '=', shop.shopId).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+
 const dayRows = () => app.db.selectFrom('shop_day_figures').selectAll().where('shop_id', '=', shop.shopId).execute();
 
 beforeAll(async () => {
@@ -41,6 +44,18 @@ describe('running day figures', () => {
     ['a count card issue', async () => post('/app/v1/userCard/addUserCard', { userId: member, cardType: 2, cardName: '次卡', payMoney: '90', times: 10, cardUnit: 'time' })],
     ['a recharge', async () => post('/app/v1/userCard/addUserCard', { id: await storedCard(), cardType: 1, cardName: '储值卡', payMoney: '100' })],
     ['a consumption', async () => post('/app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: await storedCard(), cardType: 1, changeValue: '12.5' }]) })],
+    ['an undo of a consumption', async () => {
+      await post('/app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: await storedCard(), cardType: 1, changeValue: '7' }]) });
+      await post('/app/v1/tradeLog/reverse', { id: await newestTrade(), reason: '按错' });
+    }],
+    ['an undo of a recharge', async () => {
+      await post('/app/v1/userCard/addUserCard', { id: await storedCard(), cardType: 1, cardName: '储值卡', payMoney: '50', giveMoney: '5' });
+      await post('/app/v1/tradeLog/reverse', { id: await newestTrade(), reason: '退款' });
+    }],
+    ['an undo of a count card issue', async () => {
+      await post('/app/v1/userCard/addUserCard', { userId: member, cardType: 2, cardName: '次卡', payMoney: '30', times: 3, cardUnit: 'lesson' });
+      await post('/app/v1/tradeLog/reverse', { id: await newestTrade(), reason: '开错' });
+    }],
   ])('equal the ledger after %s', async (_label, book) => {
     await book();
     expect(await checkDayFigures(app.db, shop.shopId)).toEqual([]);

@@ -249,3 +249,46 @@ describe('the request key', () => {
     expect([other.statusCode, other.json().message]).toEqual([409, '请求编号已被使用']);
   });
 });
+
+describe('the trade lists', () => {
+  const get = async (url: string) => {
+    const res = await app.inject({ url, headers: { 'access-token': shop.main.token } });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().data;
+  };
+
+  it('show the undone trade as 已撤销 and the undo under its trade’s type, with the reason, in every list', async () => {
+    const { memberId, cardId } = await newCard(1, { payCents: 8_000 });
+    await payTestCards(app.db, booker, [{ cardId, moneyCents: 1_500 }]);
+    const tradeId = await lastTrade(cardId);
+    const home = await get('/app/v1/shop/home');
+    const totals = (await get(`/app/v1/user/userDetail?userId=${memberId}`)).tradeDetail;
+    await reversed(tradeId, '刷错会员');
+    const undoId = await lastTrade(cardId);
+    const wanted = [
+      { id: undoId, tradeType: 2, reverseState: 2, reverseReason: '刷错会员', reversible: 0, changeMoney: 15 },
+      { id: tradeId, tradeType: 2, reverseState: 1, reverseReason: '刷错会员', reversible: 0, changeMoney: -15 },
+    ];
+    const pick = (rows: { id: number }[]) => rows.filter((row) => row.id === undoId || row.id === tradeId);
+    const nextPage = await get('/app/v1/tradeLog/nextPage?pageNo=1&pageSize=50&tradeType=2');
+    expect(pick(nextPage.data)).toMatchObject(wanted);
+    const flow = await get('/app/v1/tradeLog/flow?pageNo=1&pageSize=50&tradeType=2');
+    expect(pick(flow.data)).toMatchObject(wanted);
+    expect(pick((await get('/app/v1/tradeLog/nextPage?pageNo=1&pageSize=50&tradeType=1')).data)).toEqual([]);
+    const mine = await get(`/app/v1/tradeLog/userTradeLog?pageNo=1&pageSize=10&userId=${memberId}`);
+    expect(mine.data.slice(0, 2)).toMatchObject(wanted.map(({ changeMoney: _, ...row }) => row));
+    expect(mine.data[0].title).toBe('卡1 退回15元，余额80元');
+    // The day's consumption count and the member's totals take the undone consumption off again.
+    const homeAfter = await get('/app/v1/shop/home');
+    expect(homeAfter.census.dayPayCount).toBe(home.census.dayPayCount - 1);
+    const totalsAfter = (await get(`/app/v1/user/userDetail?userId=${memberId}`)).tradeDetail;
+    expect(totalsAfter.payAmount).toBe(totals.payAmount - 15);
+  });
+
+  it('mark a trade in force within the seven days as one that can be undone', async () => {
+    const { memberId, cardId } = await newCard(1);
+    await payTestCards(app.db, { ...booker, at: Date.now() - 9 * DAY }, [{ cardId, moneyCents: 100 }]);
+    const rows = (await get(`/app/v1/tradeLog/userTradeLog?pageNo=1&pageSize=10&userId=${memberId}`)).data;
+    expect(rows.map((row: { reversible: number }) => row.reversible)).toEqual([1, 0]);
+  });
+});

@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { dayPeriod, monthPeriod, type DateText, type Period } from '../../domain/calendar';
 import type { TradeType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import type { SignedInAccount } from '../account/service';
 import { shopToday } from '../shop-time/shop-time';
+import { entryTradeType } from '../trade-reverse/entry-state';
 
 /** The figures of the home dashboard. */
 export interface HomeCensus {
@@ -26,9 +28,13 @@ export interface HomeData {
 async function tradeTotals(db: Db, shopId: number, tradeType: TradeType, period: Period) {
   return db
     .selectFrom('trade_logs')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.coalesce(eb.fn.sum<number>('pay_money_cents'), eb.lit(0)).as('paid')])
+    // An undo counts under its trade's type as one trade less, taking its paid money back.
+    .select([
+      sql<number>`coalesce(sum(case when reverses_id is null then 1 else -1 end), 0)`.as('count'),
+      sql<number>`coalesce(sum(pay_money_cents - pay_back_cents), 0)`.as('paid'),
+    ])
     .where('shop_id', '=', shopId)
-    .where('trade_type', '=', tradeType)
+    .where(sql<boolean>`${entryTradeType('trade_logs')} = ${tradeType}`)
     .where('created_at', '>=', period.start)
     .where('created_at', '<', period.end)
     .executeTakeFirstOrThrow();

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection';
 import { formatDateTime } from '../../domain/calendar';
 import { formatYuan } from '../../domain/money';
 import { csvLine } from '../csv/csv';
+import { reverseFields } from '../trade-reverse/entry-state';
 import { filteredLedger, type TradeFilter } from './filters';
 import { tradeRows, type LedgerRow } from './rows';
 
@@ -15,16 +16,23 @@ const UNIT_TEXT: Record<string, string> = { time: '次', lesson: '课时', hour:
 
 const HEADER = ['交易时间', '会员姓名', '手机号', '交易类型', '卡类型', '卡名称', '实付金额(元)', '赠送金额(元)', '余额变动(元)', '次数变动', '单位', '服务人员', '备注'];
 
+/** "消费", "消费(已撤销)" or "撤销消费". */
+function tradeTypeText(row: LedgerRow, timeZone: string): string {
+  const { tradeType, reverseState } = reverseFields(row, timeZone);
+  const text = TRADE_TYPE_TEXT[tradeType] ?? '';
+  return reverseState === 2 ? `撤销${text}` : reverseState === 1 ? `${text}(已撤销)` : text;
+}
+
 function tradeLine(row: LedgerRow, timeZone: string): string {
   return csvLine([
     formatDateTime(row.created_at, timeZone),
     row.nick_name,
     row.mobile,
-    TRADE_TYPE_TEXT[row.trade_type] ?? '',
+    tradeTypeText(row, timeZone),
     CARD_TYPE_TEXT[row.card_type] ?? '',
     row.card_name,
-    formatYuan(row.pay_money_cents),
-    formatYuan(row.give_money_cents),
+    formatYuan(row.pay_money_cents - row.pay_back_cents),
+    formatYuan(row.give_money_cents - row.give_back_cents),
     formatYuan(row.change_money_cents),
     row.change_times,
     row.card_type === 1 ? '' : (UNIT_TEXT[row.card_unit] ?? ''),

@@ -1,7 +1,9 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
+import { engineOf } from '../../db/dialect';
 import type { Database } from '../../db/types';
 import type { Period } from '../../domain/calendar';
+import { entryTradeType } from '../trade-reverse/entry-state';
 import { indexedMatches, keywordsMatch } from '../user/filters';
 
 /** 0: every trade; 1 recharges (issues included); 2 consumptions. */
@@ -28,14 +30,16 @@ export function filteredLedger(db: Db, filter: TradeFilter): LedgerQuery {
       join.onRef('members.id', '=', 'trade_logs.member_id').onRef('members.shop_id', '=', 'trade_logs.shop_id'),
     )
     .where('trade_logs.shop_id', '=', filter.shopId);
-  if (filter.tradeType !== 0) query = query.where('trade_logs.trade_type', '=', filter.tradeType);
+  // An undo is listed with the trades of its trade's type.
+  if (filter.tradeType !== 0) query = query.where(sql<SqlBool>`${entryTradeType('trade_logs')} = ${filter.tradeType}`);
   const keywords = filter.keywords.trim();
   if (keywords !== '') {
     // Matched on the ledger's own member column, so the planner can check each trade without the join.
-    const indexed = indexedMatches(keywords);
+    const engine = engineOf(db);
+    const indexed = indexedMatches(keywords, engine);
     query = indexed
       ? query.where(sql<SqlBool>`trade_logs.member_id in ${indexed}`)
-      : query.where((eb) => keywordsMatch(eb, keywords));
+      : query.where((eb) => keywordsMatch(eb, keywords, engine));
   }
   if (filter.period) {
     query = query.where('trade_logs.created_at', '>=', filter.period.start).where('trade_logs.created_at', '<', filter.period.end);

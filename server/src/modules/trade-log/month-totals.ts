@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { monthPeriod, startOfDate } from '../../domain/calendar';
 import { centsToYuan } from '../../domain/money';
+import { entryTradeType } from '../trade-reverse/entry-state';
 import { filteredLedger, type TradeFilter } from './filters';
 
 /** A month of the flow with its totals; consumptions are signed as in the ledger (negative). */
@@ -21,12 +22,14 @@ export interface CountInfo {
 /** "yyyy-mm" of the shop's calendar. */
 export type MonthKey = string;
 
+// An undo counts under its trade's type, with the paid money it took back.
+const kind = entryTradeType('trade_logs');
 const paid = (cardType: number) =>
-  sql<number>`coalesce(sum(case when trade_logs.trade_type = 1 and trade_logs.card_type = ${cardType} then trade_logs.pay_money_cents end), 0)`;
+  sql<number>`coalesce(sum(case when ${kind} = 1 and trade_logs.card_type = ${cardType} then trade_logs.pay_money_cents - trade_logs.pay_back_cents end), 0)`;
 const taken = (cardType: number, column: 'change_money_cents' | 'change_times') =>
-  sql<number>`coalesce(sum(case when trade_logs.trade_type = 2 and trade_logs.card_type = ${cardType} then ${sql.ref(`trade_logs.${column}`)} end), 0)`;
+  sql<number>`coalesce(sum(case when ${kind} = 2 and trade_logs.card_type = ${cardType} then ${sql.ref(`trade_logs.${column}`)} end), 0)`;
 
-const countUse = sql`trade_logs.trade_type = 2 and trade_logs.card_type = 2`;
+const countUse = sql`${kind} = 2 and trade_logs.card_type = 2`;
 const sharedCountUnit = sql<string>`case when count(distinct case when ${countUse} then trade_logs.card_unit end) = 1
   then max(case when ${countUse} then trade_logs.card_unit end) else '' end`;
 

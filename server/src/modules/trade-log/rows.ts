@@ -1,12 +1,13 @@
 import { sql } from 'kysely';
 import { formatDateTime } from '../../domain/calendar';
-import type { CardType, CardUnit, TradeType } from '../../domain/card';
+import type { CardType, CardUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { DELETED_STAFF_MARK } from '../shop-staff/deleted-staff';
+import { reverseFields, undoneReason, type ReverseFields } from '../trade-reverse/entry-state';
 import type { LedgerQuery } from './filters';
 
-/** One trade of the shop's log as the screens draw it. */
-export interface TradeRow {
+/** One trade of the shop's log as the screens draw it; an undo carries its trade's type and signed amounts. */
+export interface TradeRow extends ReverseFields {
   id: number;
   /** 1: a trade (month headers carry 2). */
   dataType: 1;
@@ -15,11 +16,10 @@ export interface TradeRow {
   mobile: string;
   headerImg: string;
   sex: 1 | 2;
-  tradeType: TradeType;
   cardType: CardType;
   cardName: string;
   cardUnit: CardUnit;
-  /** Yuan paid (recharges). */
+  /** Yuan paid (recharges); negative on the undo of one. */
   payMoney: number;
   giveMoney: number;
   /** Signed change of the balance in yuan: negative when consumed. */
@@ -57,6 +57,11 @@ export function tradeRows(query: LedgerQuery) {
       ),
       'trade_logs.shop_note',
       'trade_logs.created_at',
+      'trade_logs.reverses_id',
+      'trade_logs.reverse_reason',
+      'trade_logs.pay_back_cents',
+      'trade_logs.give_back_cents',
+      undoneReason('trade_logs').as('undone_reason'),
     ])
     .orderBy('trade_logs.created_at', 'desc')
     .orderBy('trade_logs.id', 'desc');
@@ -64,8 +69,9 @@ export function tradeRows(query: LedgerQuery) {
 
 export type LedgerRow = Awaited<ReturnType<ReturnType<typeof tradeRows>['execute']>>[number];
 
-export function toTradeRow(row: LedgerRow, timeZone: string): TradeRow {
+export function toTradeRow(row: LedgerRow, timeZone: string, now = Date.now()): TradeRow {
   return {
+    ...reverseFields(row, timeZone, now),
     id: row.id,
     dataType: 1,
     userId: row.member_id,
@@ -73,12 +79,11 @@ export function toTradeRow(row: LedgerRow, timeZone: string): TradeRow {
     mobile: row.mobile,
     headerImg: row.header_img,
     sex: row.sex,
-    tradeType: row.trade_type,
     cardType: row.card_type,
     cardName: row.card_name,
     cardUnit: row.card_unit,
-    payMoney: centsToYuan(row.pay_money_cents),
-    giveMoney: centsToYuan(row.give_money_cents),
+    payMoney: centsToYuan(row.pay_money_cents - row.pay_back_cents),
+    giveMoney: centsToYuan(row.give_money_cents - row.give_back_cents),
     changeMoney: centsToYuan(row.change_money_cents),
     changeTimes: row.change_times,
     staffId: row.staff_id ?? 0,

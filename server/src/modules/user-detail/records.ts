@@ -3,17 +3,18 @@ import type { Db } from '../../db/connection';
 import type { Page, PageRequest } from '../../db/paging';
 import { fetchPage } from '../../db/paging';
 import { formatDateTime } from '../../domain/calendar';
-import type { CardType, CardUnit, TradeType } from '../../domain/card';
+import type { CardType, CardUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
-import { tradeTitle } from './trade-title';
+import { reverseFields, undoneReason, type ReverseFields } from '../trade-reverse/entry-state';
+import { undoTitle } from '../trade-reverse/undo-title';
+import { tradeTitle, type TitledTrade } from './trade-title';
 
-/** One row of the member's trade log. */
-export interface MemberTradeRow {
+/** One row of the member's trade log; an undo carries its trade's type. */
+export interface MemberTradeRow extends ReverseFields {
   id: number;
   createTime: string;
   /** The account that booked it. */
   shopUserName: string;
-  tradeType: TradeType;
   cardType: CardType;
   cardName: string;
   cardUnit: CardUnit;
@@ -65,6 +66,11 @@ export async function memberTradePage(
       'expire_after',
       'note',
       'shop_note',
+      'reverses_id',
+      'reverse_reason',
+      'pay_back_cents',
+      'give_back_cents',
+      undoneReason('trade_logs').as('undone_reason'),
     ])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
@@ -75,17 +81,17 @@ export async function memberTradePage(
   return {
     ...found,
     data: found.data.map((row) => ({
+      ...reverseFields(row, timeZone),
       id: row.id,
       createTime: formatDateTime(row.created_at, timeZone),
       shopUserName: row.shop_user_name,
-      tradeType: row.trade_type,
       cardType: row.card_type,
       cardName: row.card_name,
       cardUnit: row.card_unit,
-      payMoney: centsToYuan(row.pay_money_cents),
+      payMoney: centsToYuan(row.pay_money_cents - row.pay_back_cents),
       changeMoney: centsToYuan(row.change_money_cents),
       changeTimes: row.change_times,
-      title: tradeTitle({
+      title: (row.reverses_id === null ? tradeTitle : undoTitleOf(row))({
         tradeType: row.trade_type,
         cardType: row.card_type,
         cardName: row.card_name,
@@ -103,6 +109,10 @@ export async function memberTradePage(
     })),
   };
 }
+
+/** The summary of an undo, which also reads what it took back of the paid money. */
+const undoTitleOf = (row: { pay_back_cents: number; give_back_cents: number }) => (trade: TitledTrade) =>
+  undoTitle({ ...trade, payBackCents: row.pay_back_cents, giveBackCents: row.give_back_cents });
 
 /** The member's contact notes, newest first. */
 export async function memberNotePage(

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { CARD_UNITS, type CardUnit } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
+import { entryTradeType } from '../trade-reverse/entry-state';
 
 /** Uses consumed from count cards counted in one unit. */
 export interface UnitUses {
@@ -23,13 +24,17 @@ export interface TradeTotals {
   payTimeCount: number;
 }
 
+// An undo counts under its trade's type, taking its paid money back and one consumption off.
+const kind = entryTradeType('trade_logs');
+const weight = sql<number>`(case when reverses_id is null then 1 else -1 end)`;
+
 async function countCardUses(db: Db, shopId: number, memberId: number): Promise<UnitUses[]> {
   const rows = await db
     .selectFrom('trade_logs')
     .select(['card_unit', sql<number>`sum(-change_times)`.as('times')])
     .where('shop_id', '=', shopId)
     .where('member_id', '=', memberId)
-    .where('trade_type', '=', 2)
+    .where(sql<boolean>`${kind} = 2`)
     .where('card_type', '=', 2)
     .groupBy('card_unit')
     .execute();
@@ -42,10 +47,10 @@ export async function memberTotals(db: Db, shopId: number, memberId: number): Pr
     db
       .selectFrom('trade_logs')
       .select([
-        sql<number>`coalesce(sum(case when trade_type = 1 then pay_money_cents end), 0)`.as('charge'),
-        sql<number>`coalesce(sum(case when trade_type = 2 and card_type = 1 then -change_money_cents end), 0)`.as('pay'),
-        sql<number>`count(case when trade_type = 2 and card_type = 2 then 1 end)`.as('countUses'),
-        sql<number>`count(case when trade_type = 2 and card_type = 3 then 1 end)`.as('timeUses'),
+        sql<number>`coalesce(sum(case when ${kind} = 1 then pay_money_cents - pay_back_cents end), 0)`.as('charge'),
+        sql<number>`coalesce(sum(case when ${kind} = 2 and card_type = 1 then -change_money_cents end), 0)`.as('pay'),
+        sql<number>`coalesce(sum(case when ${kind} = 2 and card_type = 2 then ${weight} end), 0)`.as('countUses'),
+        sql<number>`coalesce(sum(case when ${kind} = 2 and card_type = 3 then ${weight} end), 0)`.as('timeUses'),
       ])
       .where('shop_id', '=', shopId)
       .where('member_id', '=', memberId)
