@@ -16,6 +16,7 @@ import { installTextRule } from './http/text-rule';
 import { proxyTrust } from './http/trust-proxy';
 import type { TypeBoxProvider } from './http/typebox';
 import { apiModules } from './modules';
+import { installReceiptWorker } from './modules/receipts/install';
 import type { SmsGateway } from './sms/gateway';
 
 export type { SmsGateway };
@@ -75,5 +76,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     for (const module of apiModules) await api.register(module);
   });
   await installClient(app, config.staticDir);
+  installReceiptWorker(app);
   return app;
 }

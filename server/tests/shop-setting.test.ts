@@ -22,17 +22,17 @@ const post = (url: string, token: string, payload: string) =>
 
 describe('shop settings', () => {
   it('starts with both switches off', async () => {
-    expect((await readSetting(shopA.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 0 });
+    expect((await readSetting(shopA.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 0, receiptSms: 0 });
   });
 
   it('stores each switch and reads it back, for this shop only', async () => {
     expect((await post('/app/v1/shop/showPayCardStaff', shopA.main.token, 'showPayCardStaff=1')).statusCode).toBe(200);
     expect((await post('/app/v1/shop/checkPayPassword', shopA.main.token, 'checkPayPassword=1')).statusCode).toBe(200);
-    expect((await readSetting(shopA.sub.token)).data).toEqual({ showPayCardStaff: 1, checkPayPassword: 1 });
+    expect((await readSetting(shopA.sub.token)).data).toEqual({ showPayCardStaff: 1, checkPayPassword: 1, receiptSms: 0 });
 
     await post('/app/v1/shop/showPayCardStaff', shopA.main.token, 'showPayCardStaff=0');
-    expect((await readSetting(shopA.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 1 });
-    expect((await readSetting(shopB.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 0 });
+    expect((await readSetting(shopA.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 1, receiptSms: 0 });
+    expect((await readSetting(shopB.main.token)).data).toEqual({ showPayCardStaff: 0, checkPayPassword: 0, receiptSms: 0 });
   });
 
   it.each([

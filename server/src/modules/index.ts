@@ -28,6 +28,7 @@ import { healthRoutes } from './health/routes';
 import { censusRoutes } from './census/routes';
 import { operationLogRoutes } from './operation-log/routes';
 import { tradeReverseRoutes } from './trade-reverse/routes';
+import { receiptRoutes } from './receipts/routes';
 
 /** Every API area; each is registered behind the guard. */
 export const apiModules: readonly ApiPlugin[] = [
@@ -60,4 +61,5 @@ export const apiModules: readonly ApiPlugin[] = [
   staffAchieveRoutes,
   operationLogRoutes,
   tradeReverseRoutes,
+  receiptRoutes,
 ];

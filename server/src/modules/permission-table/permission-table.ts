@@ -68,6 +68,7 @@ export const permissionGroups = [
       { name: '编辑员工', notes: '新增、修改与删除员工', permission: 'shopStaff:save' },
       { name: '显示服务人员', notes: '开关刷卡时的服务人员选择', permission: 'my:showPayCardStaff' },
       { name: '是否需要密码', notes: '开关刷卡时的会员密码校验', permission: 'my:checkPayPassword' },
+      { name: '消费提醒', notes: '开关交易后给会员发送的短信提醒', permission: 'my:receiptSms' },
     ],
   },
   {
@@ -148,6 +149,7 @@ export const routePermissions: Readonly<Record<string, readonly PermissionCode[]
 
   '/app/v1/shop/showPayCardStaff': ['my:showPayCardStaff'],
   '/app/v1/shop/checkPayPassword': ['my:checkPayPassword'],
+  '/app/v1/shop/receiptSms': ['my:receiptSms'],
   '/app/v1/shop/saveShopName': ['shop:profile'],
   '/app/v1/shop/saveShopProfile': ['shop:profile'],
   '/app/v1/upload/shopPic': ['shop:profile'],

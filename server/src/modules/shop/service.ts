@@ -8,6 +8,8 @@ import { recordChange, type Actor } from '../operation-log/record';
 export interface ShopSetting {
   showPayCardStaff: Flag;
   checkPayPassword: Flag;
+  /** Members get a text after each trade and before a card expires. */
+  receiptSms: Flag;
 }
 
 export const SHOP_NOT_FOUND = '店铺不存在';
@@ -24,7 +26,7 @@ export async function createShop(db: Db, shop: { name?: string; timeZone?: strin
 export async function getShopSetting(db: Db, shopId: number): Promise<ShopSetting> {
   const row = await db
     .selectFrom('shops')
-    .select(['show_pay_card_staff as showPayCardStaff', 'check_pay_password as checkPayPassword'])
+    .select(['show_pay_card_staff as showPayCardStaff', 'check_pay_password as checkPayPassword', 'receipt_sms as receiptSms'])
     .where('id', '=', shopId)
     .executeTakeFirst();
   if (!row) throw new Refusal('not-found', SHOP_NOT_FOUND);
@@ -40,6 +42,7 @@ export async function saveShopSetting(db: Db, by: Actor, change: Partial<ShopSet
       .set({
         ...(change.showPayCardStaff !== undefined ? { show_pay_card_staff: change.showPayCardStaff } : {}),
         ...(change.checkPayPassword !== undefined ? { check_pay_password: change.checkPayPassword } : {}),
+        ...(change.receiptSms !== undefined ? { receipt_sms: change.receiptSms } : {}),
       })
       .where('id', '=', by.shopId)
       .execute();

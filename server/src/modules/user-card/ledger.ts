@@ -5,6 +5,7 @@ import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit
 import { MAX_CENTS } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { addToDay } from '../ledger-figures/day-figures';
+import { queueTradeReceipts } from '../receipts/trade-receipts';
 import { shopToday } from '../shop-time/shop-time';
 
 /** Who books the trades, for which shop, and when (the demo seed books the past). */
@@ -174,6 +175,7 @@ export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly Tra
   await lockCards(trx, ctx.shopId, lines);
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
+  await queueTradeReceipts(trx, ctx.shopId, now, lines, booked);
   return booked;
 }
 

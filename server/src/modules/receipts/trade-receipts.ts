@@ -1,0 +1,58 @@
+import type { Db } from '../../db/connection';
+import type { BookedTrade, TradeLine } from '../user-card/ledger';
+import { queueMessage } from './outbox';
+import { receiptText, type ReceiptKind } from './templates';
+
+/** The shop's name when it texts its members, else null. */
+export async function receiptShopName(db: Db, shopId: number): Promise<string | null> {
+  const shop = await db.selectFrom('shops').select(['name', 'receipt_sms']).where('id', '=', shopId).executeTakeFirst();
+  return shop?.receipt_sms === 1 ? shop.name : null;
+}
+
+function kindOf(line: TradeLine, opensCard: boolean): ReceiptKind {
+  if (line.reversal) return 'undo';
+  if (line.tradeType === 2) return 'consumption';
+  return opensCard ? 'issue' : 'recharge';
+}
+
+/**
+ * Queues one text per booked trade for the card's member, when the shop sends them and the member has
+ * a mobile. Runs inside the booking's transaction: the text exists exactly when the trade does.
+ */
+export async function queueTradeReceipts(
+  trx: Db,
+  shopId: number,
+  now: number,
+  lines: readonly TradeLine[],
+  booked: readonly BookedTrade[],
+): Promise<void> {
+  const shopName = await receiptShopName(trx, shopId);
+  if (shopName === null) return;
+  for (const [index, trade] of booked.entries()) {
+    const line = lines[index];
+    const card = await trx
+      .selectFrom('user_cards')
+      .innerJoin('members', 'members.id', 'user_cards.member_id')
+      .select(['user_cards.card_type', 'members.mobile'])
+      .where('user_cards.id', '=', trade.cardId)
+      .executeTakeFirstOrThrow();
+    if (card.mobile === '') continue;
+    const earlier = await trx
+      .selectFrom('trade_logs')
+      .select('id')
+      .where('user_card_id', '=', trade.cardId)
+      .where('id', '<', trade.tradeId)
+      .limit(1)
+      .executeTakeFirst();
+    const text = receiptText(shopName, {
+      cardType: card.card_type,
+      kind: kindOf(line, earlier === undefined),
+      changeMoneyCents: line.changeMoneyCents ?? 0,
+      changeTimes: line.changeTimes ?? 0,
+      balanceMoneyCents: trade.balanceMoneyCents,
+      balanceTimes: trade.balanceTimes,
+      expireTime: trade.expireTime,
+    });
+    await queueMessage(trx, { shopId, eventKey: `trade:${trade.tradeId}`, mobile: card.mobile, text }, now);
+  }
+}
