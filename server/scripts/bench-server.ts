@@ -12,6 +12,7 @@ import { createInterface } from 'node:readline';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { rebuildDayFigures } from '../src/modules/ledger-figures/day-figures';
+import { rebuildMemberDays } from '../src/modules/ledger-figures/member-days';
 import { createSession } from '../src/modules/session/service';
 import { buildTestApp, formHeaders } from '../tests/support/app';
 import { seedShop } from '../tests/support/shops';
@@ -259,9 +260,10 @@ async function buildShop(file: string, trades: number): Promise<void> {
   await app.db.updateTable('shops').set({ time_zone: 'Asia/Shanghai' }).where('id', '=', seeded.shopId).execute();
   await app.close();
   const filled = fillShop(file, seeded.shopId, trades);
-  // The generator writes the ledger rows bare: their running figures are rebuilt from them, as a migration does.
+  // The generator writes the ledger rows and members bare: their running figures are rebuilt from them, as a migration does.
   const reopened = await buildTestApp({ env: { DB_FILE: file } });
   await rebuildDayFigures(reopened.db, seeded.shopId);
+  await rebuildMemberDays(reopened.db, seeded.shopId);
   await reopened.close();
   console.log(`built ${trades} trades: ${filled.members} members, ${filled.cards} cards in ${((Date.now() - start) / 1000).toFixed(1)} s`);
 }

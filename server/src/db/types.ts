@@ -369,6 +369,13 @@ export interface ShopDayFiguresTable {
   pay_num_rows_hour: Generated<number>;
 }
 
+/** Members per shop and registration day (the shop's calendar). */
+export interface ShopMemberDaysTable {
+  shop_id: number;
+  day: DateText;
+  members: number;
+}
+
 /** What the shop's live cards hold per kind and last valid day ('' for none), kept by triggers. */
 export interface ShopCardBalancesTable {
   shop_id: number;
@@ -441,6 +448,7 @@ export interface Database {
   member_invites: MemberInvitesTable;
   member_bind_codes: MemberBindCodesTable;
   shop_day_figures: ShopDayFiguresTable;
+  shop_member_days: ShopMemberDaysTable;
   shop_card_balances: ShopCardBalancesTable;
   operation_logs: OperationLogsTable;
   sms_outbox: SmsOutboxTable;

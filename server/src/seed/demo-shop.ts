@@ -2,6 +2,7 @@ import type { Db } from '../db/connection';
 import { addDays, addMonths, dayPeriod, localDate, monthPeriod, type DateText } from '../domain/calendar';
 import { isCardValid, renewedExpiry, termEnd, type CardType, type TermUnit } from '../domain/card';
 import { createAccount } from '../modules/account/service';
+import { countMemberDay } from '../modules/ledger-figures/member-days';
 import type { PermissionCode } from '../modules/shop-role/permission-tree';
 import { createRole } from '../modules/shop-role/service';
 import { createShop } from '../modules/shop/service';
@@ -248,6 +249,7 @@ async function addMember(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await countMemberDay(trx, shop.shopId, localDate(member.regAt, DEMO_TIME_ZONE), 1);
   if (random.chance(0.3)) {
     await trx
       .insertInto('user_notes')

@@ -6,6 +6,7 @@ import { issueCard, rechargeCard } from '../../src/modules/user-card-issue/servi
 import { PasswordTries } from '../../src/modules/pay-card/password-tries';
 import { payCard, type PayAnswer } from '../../src/modules/pay-card/service';
 import { shopToday } from '../../src/modules/shop-time/shop-time';
+import { countMemberDay } from '../../src/modules/ledger-figures/member-days';
 
 let nextMobile = 15000000000;
 
@@ -16,6 +17,7 @@ export async function addMember(db: Db, shopId: number, nickName = '测试会员
     .values({ shop_id: shopId, nick_name: nickName, mobile: String(nextMobile++), reg_date: regDate, created_at: Date.now() })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await countMemberDay(db, shopId, regDate, 1);
   return id;
 }
 

@@ -14,6 +14,7 @@ import { memberWebSafety } from './0013-member-web-safety';
 import { runningFigures } from './0014-running-figures';
 import { flowFigures } from './0015-flow-figures';
 import { operationLogs } from './0017-operation-logs';
+import { memberDays } from './0018-member-days';
 import { tradeReversals } from './0019-trade-reversals';
 import { receiptOutbox } from './0020-receipt-outbox';
 
@@ -34,6 +35,7 @@ const migrations: Record<string, Migration> = {
   '0014-running-figures': runningFigures,
   '0015-flow-figures': flowFigures,
   '0017-operation-logs': operationLogs,
+  '0018-member-days': memberDays,
   '0019-trade-reversals': tradeReversals,
   '0020-receipt-outbox': receiptOutbox,
 };

@@ -30,7 +30,12 @@ async function firstTradeDay(db: Db, shopId: number, today: DateText): Promise<D
 }
 
 async function firstRegDay(db: Db, shopId: number, today: DateText): Promise<DateText> {
-  const row = await db.selectFrom('members').select((eb) => eb.fn.min('reg_date').as('first')).where('shop_id', '=', shopId).executeTakeFirst();
+  const row = await db
+    .selectFrom('shop_member_days')
+    .select((eb) => eb.fn.min('day').as('first'))
+    .where('shop_id', '=', shopId)
+    .where('members', '>', 0)
+    .executeTakeFirst();
   return row?.first == null ? today : String(row.first);
 }
 
@@ -72,19 +77,18 @@ function bucketOf(starts: readonly DateText[]) {
 export async function analyseAddUser(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<UserPeriod[]> {
   const { today } = await shopToday(db, shopId, now);
   const buckets = analyseBuckets(timeType, today, await firstRegDay(db, shopId, today));
-  // Counted per day by the registration index; the days are bucketed here.
+  // The running count per registration day, one row a day; the days are bucketed here.
   const days = await db
-    .selectFrom('members')
-    .select(['reg_date', (eb) => eb.fn.countAll<number>().as('registered')])
+    .selectFrom('shop_member_days')
+    .select(['day', 'members'])
     .where('shop_id', '=', shopId)
-    .where('reg_date', '>=', buckets[0].from)
-    .where('reg_date', '<=', buckets[buckets.length - 1].to)
-    .groupBy('reg_date')
+    .where('day', '>=', buckets[0].from)
+    .where('day', '<=', buckets[buckets.length - 1].to)
     .execute();
   const counts = buckets.map(() => 0);
   for (const day of days) {
-    const index = bucketIndex(buckets, day.reg_date);
-    if (index >= 0) counts[index] += Number(day.registered);
+    const index = bucketIndex(buckets, day.day);
+    if (index >= 0) counts[index] += Number(day.members);
   }
   return buckets.map((bucket, i) => ({ ...label(bucket), userNum: counts[i] }));
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import { dayFigureSelections } from '../ledger-figures/day-figures';
 import { figuresOf } from '../ledger-figures/figures';
@@ -14,16 +15,16 @@ export interface BusSurvey {
   regUserNum: number;
 }
 
-/** Card figures from the ledger's running day figures; members count by their registration date. */
+/** Card figures from the ledger's running day figures; members from the running count per registration day. */
 export async function busSurvey(db: Db, shopId: number, span: DateSpan | null): Promise<BusSurvey> {
   let ledger = db.selectFrom('shop_day_figures').where('shop_id', '=', shopId);
-  let members = db.selectFrom('members').where('shop_id', '=', shopId);
+  let members = db.selectFrom('shop_member_days').where('shop_id', '=', shopId);
   if (span) {
     ledger = ledger.where('day', '>=', span.from).where('day', '<', span.until);
-    members = members.where('reg_date', '>=', span.from).where('reg_date', '<', span.until);
+    members = members.where('day', '>=', span.from).where('day', '<', span.until);
   }
   const figures = figuresOf(await ledger.select(dayFigureSelections()).executeTakeFirst());
-  const { registered } = await members.select((eb) => eb.fn.countAll<number>().as('registered')).executeTakeFirstOrThrow();
+  const { registered } = await members.select(sql<number>`coalesce(sum(members), 0)`.as('registered')).executeTakeFirstOrThrow();
   return {
     countPayStored: figures.payStored,
     countPayNum: figures.payNum,

@@ -8,6 +8,7 @@ import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } 
 import type { MemberFields } from './member-fields';
 import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
 import { recordChange, type Actor } from '../operation-log/record';
+import { countMemberDay, moveMemberDay } from '../ledger-figures/member-days';
 
 // The modules that read members take the shop's day from here too.
 export { shopToday };
@@ -92,19 +93,25 @@ export async function addMember(
   await checkStaff(db, shopId, fields.staffId);
   await checkMobileFree(db, shopId, fields.mobile);
   const payPasswordHash = fields.payPassword === '' ? null : await hashSecret(fields.payPassword);
-  return guardMobile(() =>
-    db
-      .insertInto('members')
-      .values({
-        shop_id: shopId,
-        ...profileColumns(fields),
-        pay_password_hash: payPasswordHash,
-        client_id: extras.clientId ?? 0,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
+  // The member and its registration day's count are written together.
+  const write = async (trx: Db) => {
+    const member = await guardMobile(() =>
+      trx
+        .insertInto('members')
+        .values({
+          shop_id: shopId,
+          ...profileColumns(fields),
+          pay_password_hash: payPasswordHash,
+          client_id: extras.clientId ?? 0,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow(),
+    );
+    await countMemberDay(trx, shopId, fields.regDate, 1);
+    return member;
+  };
+  return db.isTransaction ? write(db) : db.transaction().execute(write);
 }
 
 /**
@@ -128,6 +135,7 @@ export async function saveMember(
     const before = await memberInfo(trx, shopId, memberId);
     await checkStaff(trx, shopId, fields.staffId);
     await checkMobileFree(trx, shopId, fields.mobile, memberId);
+    await moveMemberDay(trx, shopId, before.createTime, fields.regDate);
     await guardMobile(() =>
       trx
         .updateTable('members')
