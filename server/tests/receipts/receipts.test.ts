@@ -69,7 +69,7 @@ afterEach(async () => {
 describe('receipts after trades', () => {
   it('sends one text for a consumption with the amount and the balance left', async () => {
     const { cardId, mobile } = await memberWithCard(120_00);
-    const { tradeId } = await consume(cardId, 30_00);
+    await consume(cardId, 30_00);
     await allSent();
     await app.close();
     expect(textsTo(mobile)).toEqual([`【${SHOP_NAME}】您的会员卡已开卡，存入 120.00 元，余额 120.00 元`, `【${SHOP_NAME}】您的会员卡消费 30.00 元，余额 90.00 元`]);
@@ -135,7 +135,7 @@ describe('receipts after trades', () => {
     const silent = await memberWithCard(60_00, false);
     await consume(silent.cardId, 10_00);
     const noted = await memberWithCard(60_00);
-    const { tradeId } = await consume(noted.cardId, 10_00);
+    await consume(noted.cardId, 10_00);
     await allSent();
     await app.close();
 
