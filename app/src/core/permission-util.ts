@@ -22,6 +22,7 @@ const PERMISSION_CODES = {
   MY_SHOP_STAFF: 'my:shopStaff',
   MY_SHOW_PAY_CARD_STAFF: 'my:showPayCardStaff',
   MY_CHECK_PAY_PASSWORD: 'my:checkPayPassword',
+  MY_RECEIPT_SMS: 'my:receiptSms',
   MY_FEEDBACK: 'my:feedback',
   // Writes behind the entries: an account may read a screen yet not change what it lists.
   PAY_NOTE_TPL_SAVE: 'payNoteTpl:save',

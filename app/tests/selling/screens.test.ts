@@ -34,6 +34,7 @@ vi.mock('@/core/platform/feedback', () => ({
 const SETTING = 'app/v1/shop/shopSetting';
 const SAVE_PASSWORD = 'app/v1/shop/checkPayPassword';
 const SAVE_STAFF_SWITCH = 'app/v1/shop/showPayCardStaff';
+const SAVE_RECEIPT_SWITCH = 'app/v1/shop/receiptSms';
 const STAFF_PAGE = 'app/v1/shopStaff/nextPage';
 const STAFF_INFO = 'app/v1/shopStaff/staffInfo';
 const STAFF_SAVE = 'app/v1/shopStaff/save';
@@ -134,6 +135,7 @@ beforeEach(() => {
   fake.answers.set(SETTING, () => ok({ checkPayPassword: 0, showPayCardStaff: 1 }));
   fake.answers.set(SAVE_PASSWORD, () => ok());
   fake.answers.set(SAVE_STAFF_SWITCH, () => ok());
+  fake.answers.set(SAVE_RECEIPT_SWITCH, () => ok());
   fake.answers.set(STAFF_PAGE, () => ok({ totalCount: 1, data: [staff()] }));
   fake.answers.set(STAFF_INFO, () => ok(staff()));
   fake.answers.set(STAFF_SAVE, () => ok({ id: 7 }));
@@ -173,7 +175,18 @@ describe('cashier settings', () => {
     globalData.permissions = 'my:shopStaff,my:showPayCardStaff';
     await openScreen('/pages/selling/selling');
     const marked = all('.check-permission').map((el) => el.querySelector('.check-permission__mark') !== null);
-    expect(marked).toEqual([true, false, true, false]);
+    expect(marked).toEqual([true, false, true, false, true]);
+  });
+
+  it('shows the receipt switch off for a copy stored without it, and saves it on', async () => {
+    storage.set('shop-setting', { checkPayPassword: 0, showPayCardStaff: 1 });
+    await openScreen('/pages/selling/selling');
+    expect(switchOn('receipt-sms')).toBe(false);
+    expect(screenEl().textContent).toContain('消费提醒');
+    fake.answers.set(SETTING, () => ok({ checkPayPassword: 0, showPayCardStaff: 1, receiptSms: 1 }));
+    await clickTest('receipt-sms');
+    expect(sentData(SAVE_RECEIPT_SWITCH)).toEqual({ receiptSms: 1 });
+    expect([switchOn('receipt-sms'), storage.get('shop-setting')]).toEqual([true, { checkPayPassword: 0, showPayCardStaff: 1, receiptSms: 1 }]);
   });
 
   it('keeps the single switch disabled until the setting is read', async () => {

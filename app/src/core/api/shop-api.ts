@@ -33,6 +33,7 @@ export const ShopApi = {
   saveShopName: (data: Fields) => apiPost('app/v1/shop/saveShopName', data, false),
   saveShowPayCardStaff: (data: { showPayCardStaff: Flag }) => apiPost('app/v1/shop/showPayCardStaff', data, true),
   saveCheckPayPassword: (data: { checkPayPassword: Flag }) => apiPost('app/v1/shop/checkPayPassword', data, true),
+  saveReceiptSms: (data: { receiptSms: Flag }) => apiPost('app/v1/shop/receiptSms', data, true),
   /** One profile field under its own name, e.g. `{ shopName }`. */
   saveShopProfile: (data: Fields) => apiPost('app/v1/shop/saveShopProfile', data, true),
   saveShopUser: (data: SmsLoginForm) => apiPost<Partial<LoginSession>>('app/v1/shop/saveShopUser', data, true),

@@ -21,6 +21,8 @@ export type TradeType = 1 | 2;
 export type ShopSetting = {
   showPayCardStaff: Flag;
   checkPayPassword: Flag;
+  /** Texts to members after trades and before a card expires; absent in a copy stored by an older version. */
+  receiptSms?: Flag;
 };
 
 /** An account offered at sign-in; `id` 0 or below is the entry that registers a new shop. */

@@ -14,6 +14,7 @@ const SUBJECTS: Record<string, string> = {
 const SETTINGS: Record<string, string> = {
   checkPayPassword: '是否需要密码',
   showPayCardStaff: '显示服务人员',
+  receiptSms: '消费提醒',
 };
 
 /** Fields worth telling, in the order they are told; others stay out of a one-line summary. */

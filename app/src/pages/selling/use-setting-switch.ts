@@ -15,6 +15,7 @@ export interface SettingSwitch {
 const SAVERS: Record<SettingKey, (value: Flag) => Promise<unknown>> = {
   checkPayPassword: (value) => ShopApi.saveCheckPayPassword({ checkPayPassword: value }),
   showPayCardStaff: (value) => ShopApi.saveShowPayCardStaff({ showPayCardStaff: value }),
+  receiptSms: (value) => ShopApi.saveReceiptSms({ receiptSms: value }),
 };
 
 /** Only the number 1 means on: anything else the server or the stored copy holds shows off. */
