@@ -108,6 +108,27 @@ export function integerValue(engine: Engine, value: number): RawBuilder<number> 
   return engine === 'postgres' ? sql<number>`cast(${value} as bigint)` : sql<number>`${value}`;
 }
 
+const INT8_MAX = 2n ** 63n - 1n;
+
+/**
+ * Digit text as the database's integer, so ids above 2^53 compare exactly; on PostgreSQL a number past
+ * the bigint range is null (it names no row) rather than an error.
+ */
+export function integerFromText(engine: Engine, digits: string): RawBuilder<number> {
+  if (engine === 'sqlite') return sql<number>`cast(${digits} as integer)`;
+  return /^\d+$/.test(digits) && BigInt(digits) > INT8_MAX ? sql<number>`null` : sql<number>`cast(${digits} as bigint)`;
+}
+
+/** The tables the app's migrations made (the migrator's own left out). */
+export async function tableNames(db: AnyDb): Promise<string[]> {
+  const { rows } = isPostgres(db)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE' and table_name not like 'kysely_%'`.execute(db)
+    : await sql<{ name: string }>`select name from sqlite_master
+        where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
+  return rows.map((row) => row.name);
+}
+
 /** The column names of a table. */
 export async function columnsOf(db: AnyDb, table: string): Promise<string[]> {
   const { rows } = isPostgres(db)

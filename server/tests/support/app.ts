@@ -12,10 +12,13 @@ export interface TestAppOptions {
 
 /**
  * The real app on a fresh database (in memory, or a PostgreSQL one of its own that goes when the app
- * closes), without the built client unless a test gives one.
+ * closes) or on the file `env.DB_FILE` names (see testDatabaseEnv), without the built client unless a
+ * test gives one.
  */
 export async function buildTestApp(options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const database = await testDatabaseEnv();
+  // A test that names its own PostgreSQL database keeps it.
+  if (options.env?.DATABASE_URL) return buildAppOn({}, options);
+  const database = await testDatabaseEnv(options.env?.DB_FILE);
   try {
     const app = await buildAppOn(database.env, options);
     app.addHook('onClose', database.drop);
@@ -28,13 +31,13 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<Fastif
 
 async function buildAppOn(databaseEnv: Record<string, string>, options: TestAppOptions): Promise<FastifyInstance> {
   const config = loadConfig({
-    ...databaseEnv,
     LOG_LEVEL: 'silent',
     STATIC_DIR: '/nonexistent-client',
     NODE_ENV: 'test',
     // A loaded test machine stalls the event loop now and then; only the queue depth judges busy here.
     BUSY_EVENT_LOOP_DELAY_MS: '0',
     ...options.env,
+    ...databaseEnv,
   });
   return buildApp({ config, logStream: options.logStream, onRoute: options.onRoute });
 }

@@ -64,11 +64,32 @@ export async function freshPostgresDatabase(): Promise<TestDatabase> {
   };
 }
 
-/** Environment that points a test app at its own database: a fresh PostgreSQL one, or SQLite in memory. */
-export async function testDatabaseEnv(): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
-  if (!onPostgres) return { env: { DB_FILE: ':memory:' }, drop: async () => undefined };
-  const database = await freshPostgresDatabase();
-  return { env: { DATABASE_URL: database.url, DATABASE_POOL_MAX: TEST_POOL_MAX }, drop: database.drop };
+/** The PostgreSQL database standing for each SQLite file a test names, made on first use. */
+const databasesOfFiles = new Map<string, Promise<TestDatabase>>();
+
+export interface TestDatabaseEnv {
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}
+
+/**
+ * Environment that points a test app at its database: SQLite in memory, or the file the test names; on
+ * PostgreSQL a fresh database of its own, or, for a named file, the one database every app naming that
+ * file shares (two servers on one database, a restart), kept until the run ends.
+ */
+export async function testDatabaseEnv(file?: string): Promise<TestDatabaseEnv> {
+  if (!onPostgres) return { env: { DB_FILE: file ?? ':memory:' }, drop: async () => undefined };
+  const postgresEnv = (url: string) => ({ DATABASE_URL: url, DATABASE_POOL_MAX: TEST_POOL_MAX });
+  if (file === undefined || file === ':memory:') {
+    const database = await freshPostgresDatabase();
+    return { env: postgresEnv(database.url), drop: database.drop };
+  }
+  let shared = databasesOfFiles.get(file);
+  if (!shared) {
+    shared = freshPostgresDatabase();
+    databasesOfFiles.set(file, shared);
+  }
+  return { env: postgresEnv((await shared).url), drop: async () => undefined };
 }
 
 /** A migrated database of the engine under test, without an app; destroying it also drops it. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import fc from 'fast-check';
 import { sql } from 'kysely';
 import type { Db } from '../../src/db/connection';
+import { tableNames } from '../../src/db/dialect';
 
 /** One route as the fuzz sees it: where its fields travel and what their schemas call them. */
 export interface RouteShape {
@@ -150,9 +151,8 @@ const isControl = (char: string) => {
 
 /** Every stored text that carries a control character other than newline and tab, as "table.column". */
 export async function storedControlCharacters(db: Db): Promise<string[]> {
-  const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(db);
   const found: string[] = [];
-  for (const { name } of tables.rows) {
+  for (const name of await tableNames(db)) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
     for (const row of rows.rows) {
       for (const [column, value] of Object.entries(row)) {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
+import { engineOf, integerFromText } from '../../db/dialect';
 import { Refusal } from '../../domain/refusal';
 import { formatDateTime } from '../../domain/calendar';
 
@@ -25,7 +26,7 @@ export async function articleDetail(db: Db, id: string): Promise<ArticleDetail> 
       'content',
       'created_at as createdAt',
     ])
-    .where('id', '=', sql<number>`cast(${id} as integer)`)
+    .where('id', '=', integerFromText(engineOf(db), id))
     .executeTakeFirst();
   if (!row) throw new Refusal('not-found', '文章不存在');
   const { createdAt, ...article } = row;

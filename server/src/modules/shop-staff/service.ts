@@ -1,5 +1,5 @@
-import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
+import { engineOf, likeIgnoringCase } from '../../db/dialect';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import type { JobStatus } from '../../db/types';
 import { formatDateTime } from '../../domain/calendar';
@@ -66,7 +66,7 @@ export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Prom
   if (keywords !== '') {
     const pattern = containsPattern(keywords);
     rows = rows.where((eb) =>
-      eb.or([sql<SqlBool>`${eb.ref('name')} like ${pattern} escape '\\'`, sql<SqlBool>`${eb.ref('mobile')} like ${pattern} escape '\\'`]),
+      eb.or([likeIgnoringCase(engineOf(db), eb.ref('name'), pattern), likeIgnoringCase(engineOf(db), eb.ref('mobile'), pattern)]),
     );
   }
   const page = await fetchPage(db, rows.orderBy('id', 'asc'), query);

@@ -1,5 +1,6 @@
 import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
+import { engineOf } from '../../db/dialect';
 import type { Database } from '../../db/types';
 import type { Period } from '../../domain/calendar';
 import { entryTradeType } from '../trade-reverse/entry-state';
@@ -34,10 +35,11 @@ export function filteredLedger(db: Db, filter: TradeFilter): LedgerQuery {
   const keywords = filter.keywords.trim();
   if (keywords !== '') {
     // Matched on the ledger's own member column, so the planner can check each trade without the join.
-    const indexed = indexedMatches(keywords);
+    const engine = engineOf(db);
+    const indexed = indexedMatches(keywords, engine);
     query = indexed
       ? query.where(sql<SqlBool>`trade_logs.member_id in ${indexed}`)
-      : query.where((eb) => keywordsMatch(eb, keywords));
+      : query.where((eb) => keywordsMatch(eb, keywords, engine));
   }
   if (filter.period) {
     query = query.where('trade_logs.created_at', '>=', filter.period.start).where('trade_logs.created_at', '<', filter.period.end);

@@ -1,5 +1,6 @@
 import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely';
 import { addMonths, startOfDate, type DateText } from '../../domain/calendar';
+import { likeIgnoringCase, type Engine } from '../../db/dialect';
 import type { Database } from '../../db/types';
 
 type Members = ExpressionBuilder<Database, 'members'>;
@@ -23,24 +24,30 @@ const TRIGRAM = 3;
 
 /**
  * The ids of the members (of every shop) whose name or mobile holds the keywords, through the trigram
- * index; undefined when the keywords are too short for it.
+ * index (SQLite's full-text table, PostgreSQL's trigram indexes); undefined when the keywords are too
+ * short for it.
  */
-export function indexedMatches(keywords: string): RawBuilder<number> | undefined {
+export function indexedMatches(keywords: string, engine: Engine): RawBuilder<number> | undefined {
   const text = searchText(keywords);
   if ([...text].length < TRIGRAM) return undefined;
+  if (engine === 'postgres') {
+    const pattern = containsPattern(text);
+    return sql<number>`(select id from members where ${likeIgnoringCase(engine, sql.ref('nick_name'), pattern)}
+      or ${likeIgnoringCase(engine, sql.ref('mobile'), pattern)})`;
+  }
   // A quoted phrase: the user's text is matched literally, never read as query syntax.
   const phrase = `"${text.replace(/"/g, '""')}"`;
   return sql<number>`(select rowid from members_search where members_search match ${phrase})`;
 }
 
 /** Name or mobile number holds the keywords. */
-export function keywordsMatch(eb: Members, keywords: string): Expression<SqlBool> {
-  const indexed = indexedMatches(keywords);
+export function keywordsMatch(eb: Members, keywords: string, engine: Engine): Expression<SqlBool> {
+  const indexed = indexedMatches(keywords, engine);
   if (indexed) return sql<SqlBool>`${eb.ref('members.id')} in ${indexed}`;
   const pattern = containsPattern(searchText(keywords));
   return eb.or([
-    sql<SqlBool>`${eb.ref('members.nick_name')} like ${pattern} escape '\\'`,
-    sql<SqlBool>`${eb.ref('members.mobile')} like ${pattern} escape '\\'`,
+    likeIgnoringCase(engine, eb.ref('members.nick_name'), pattern),
+    likeIgnoringCase(engine, eb.ref('members.mobile'), pattern),
   ]);
 }
 

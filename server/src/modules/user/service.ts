@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { engineOf } from '../../db/dialect';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
@@ -27,7 +28,7 @@ export async function pageMembers(db: Db, shopId: number, query: MemberQuery, no
   const { today, timeZone } = await shopToday(db, shopId, now);
   let rows = memberRows(db).where('members.shop_id', '=', shopId);
   const keywords = query.keywords.trim();
-  if (keywords !== '') rows = rows.where((eb) => keywordsMatch(eb, keywords));
+  if (keywords !== '') rows = rows.where((eb) => keywordsMatch(eb, keywords, engineOf(db)));
   if (query.tabType === 1) rows = rows.where((eb) => birthdayWithinMonth(eb, today));
   if (query.tabType === 2) rows = rows.where((eb) => noConsumptionSince(eb, today, timeZone));
   const page = await fetchPage(db, rows.orderBy('members.id', 'desc'), query);

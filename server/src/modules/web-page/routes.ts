@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { sql } from 'kysely';
+import { engineOf, integerFromText } from '../../db/dialect';
 import type { ApiPlugin } from '../../http/typebox';
 import { renderPage, WAP_ENTRY, WAP_HOST, WEB_PAGE_PREFIX, WEB_PAGES, type WebPageName } from './pages';
 
@@ -26,7 +26,7 @@ export const webPageRoutes: ApiPlugin = async (app) => {
     const article = await app.db
       .selectFrom('articles')
       .select(['title', 'content'])
-      .where('id', '=', sql<number>`cast(${request.params.id} as integer)`)
+      .where('id', '=', integerFromText(engineOf(app.db), request.params.id))
       .executeTakeFirst();
     if (!article) return reply.code(404).type('text/html; charset=utf-8').send(renderPage('文章不存在', []));
     return reply.type('text/html; charset=utf-8').send(renderPage(article.title, article.content.split('\n')));
