@@ -112,6 +112,28 @@ describe('receipts after trades', () => {
     app = await buildReceiptApp(database.file, gateway.url);
   });
 
+  it('tells the member what an undo gave back', async () => {
+    const { cardId, mobile } = await memberWithCard(120_00);
+    const { tradeId } = await consume(cardId, 30_00);
+    const undo = await app.inject({
+      method: 'POST',
+      url: '/app/v1/tradeLog/reverse',
+      headers: { ...formHeaders, 'access-token': shop.main.token },
+      payload: new URLSearchParams({ id: String(tradeId), reason: '刷错卡', requestId: 'undo-receipt-1' }).toString(),
+    });
+    expect(undo.statusCode).toBe(200);
+    await allSent();
+    await app.close();
+    expect(textsTo(mobile)).toEqual(
+      [
+        `【${SHOP_NAME}】您的会员卡已开卡，存入 120.00 元，余额 120.00 元`,
+        `【${SHOP_NAME}】您的会员卡消费 30.00 元，余额 90.00 元`,
+        `【${SHOP_NAME}】您的会员卡撤销一笔交易，退回 30.00 元，余额 120.00 元`,
+      ].sort(),
+    );
+    app = await buildReceiptApp(database.file, gateway.url);
+  });
+
   it('two servers on one database send each text once', async () => {
     const second = await buildReceiptApp(database.file, gateway.url, 5);
     await second.ready();
