@@ -48,17 +48,16 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database (ski
 
   const asMain = () => ({ 'access-token': shop.main.token });
 
-  async function storedCard(yuan: number): Promise<number> {
-    const memberId = await addMember(app.db, shop.shopId);
-    const issued = await postForm(
-      origin(0),
-      '/app/v1/userCard/addUserCard',
-      { userId: memberId, cardType: 1, cardName: '', payMoney: yuan, giveMoney: '', storedMoney: yuan, times: '', duration: '', durationUnit: 'month', cardUnit: 'time' },
-      asMain(),
-    );
+  async function issue(memberId: number, fields: Record<string, string | number>): Promise<number> {
+    const form = { userId: memberId, cardName: '', giveMoney: '', storedMoney: '', times: '', duration: '', durationUnit: 'month', cardUnit: 'time', ...fields };
+    const issued = await postForm(origin(0), '/app/v1/userCard/addUserCard', form, asMain());
     expect([issued.status, issued.message]).toEqual([200, '开卡成功']);
     return (issued.data as { id: number }).id;
   }
+
+  const storedCard = async (yuan: number, memberId?: number) =>
+    issue(memberId ?? (await addMember(app.db, shop.shopId)), { cardType: 1, payMoney: yuan, storedMoney: yuan });
+  const countCard = (memberId: number, times: number) => issue(memberId, { cardType: 2, payMoney: 100, times, giveMoney: 0 });
 
   const consume = (n: number, cardId: number, requestId?: string) =>
     postForm(origin(n), '/app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: cardId, cardType: 1, changeValue: '1' }]), ...(requestId ? { requestId } : {}) }, asMain());
@@ -92,6 +91,21 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database (ski
       expect(second).toEqual(first);
     }
     expect(await balanceOf(cardId)).toBe(6_000);
+    expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+  });
+
+  it('books consumptions over two cards each, listed in either order, side by side without failing', async () => {
+    const members = await Promise.all(Array.from({ length: 4 }, () => addMember(app.db, shop.shopId)));
+    const cards = await Promise.all(members.map(async (memberId) => ({ stored: await storedCard(100, memberId), count: await countCard(memberId, 100) })));
+    const answers = await Promise.all(
+      Array.from({ length: 120 }, (_, n) => {
+        const { stored, count } = cards[n % cards.length]!;
+        const lines = [{ id: stored, cardType: 1, changeValue: '1' }, { id: count, cardType: 2, changeValue: '1' }];
+        const payInfo = JSON.stringify(Math.floor(n / cards.length) % 2 === 0 ? lines : lines.reverse());
+        return postForm(origin(n), '/app/v1/userCard/payCard', { payInfo }, asMain());
+      }),
+    );
+    expect(tally(answers.map((a) => String(a.status)))).toEqual({ 200: 120 });
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { renewedExpiry, termEnd } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { KIND_NOT_FOUND } from '../shop-card/service';
-import { bookTrades, CARD_NOT_FOUND, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, holdShopLedger, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
 import { bookOnce, requestKeyOf, type MoneyOperation } from '../user-card/request-key';
 import { checkRecharge, type ChargeFields, type TermChange } from './fields';
 
@@ -134,6 +134,7 @@ export function issueCardOfKind(db: Db, ctx: ChargeContext, memberId: number, sh
 export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields: ChargeFields, key?: string): Promise<ChargeAnswer> {
   return charge(db, ctx, { operation: 'rechargeCard', requestId: key, asked: { cardId, fields } }, async (trx) => {
     // Locked: the renewed term is counted from this read of the expiry.
+    await holdShopLedger(trx, ctx.shopId);
     const card = await forUpdate(
       trx,
       trx.selectFrom('user_cards').selectAll().where('shop_id', '=', ctx.shopId).where('id', '=', cardId).where('deleted', '=', 0),

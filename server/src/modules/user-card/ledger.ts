@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { forUpdate, locksRows } from '../../db/row-lock';
+import { forUpdate, holdNames, locksRows } from '../../db/row-lock';
 import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
@@ -155,8 +155,18 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
 }
 
 /**
- * Locks the lines' cards until commit where transactions run side by side, so no other booking reads a
- * balance between this one's read and write; by id, so two bookings of the same cards cannot deadlock.
+ * Where transactions run side by side, a shop's bookings take turns: every booking adds to the shop's
+ * running figures (per day, per kind of card), and bookings taking those shared rows in different orders
+ * would deadlock. Call before the booking touches any row of the shop; taking it again is free.
+ */
+export function holdShopLedger(trx: Db, shopId: number): Promise<void> {
+  return holdNames(trx, [`ledger:${shopId}`]);
+}
+
+/**
+ * Locks the lines' cards until commit where transactions run side by side, so no other writer changes a
+ * card between this booking's read and write; by id, so two transactions locking the same cards cannot
+ * deadlock.
  */
 async function lockCards(trx: Db, shopId: number, lines: readonly TradeLine[]): Promise<void> {
   if (!locksRows(trx)) return;
@@ -172,6 +182,7 @@ export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly Tra
   const now = ctx.now ?? Date.now();
   // A day given without its instant cannot be trusted to belong to `now`.
   const today = ctx.today !== undefined && ctx.now !== undefined ? ctx.today : (await shopToday(trx, ctx.shopId, now)).today;
+  await holdShopLedger(trx, ctx.shopId);
   await lockCards(trx, ctx.shopId, lines);
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
@@ -187,6 +198,7 @@ export async function openCard(
   first: Omit<TradeLine, 'cardId' | 'tradeType'> & { validity: Validity },
 ): Promise<BookedTrade> {
   const now = ctx.now ?? Date.now();
+  await holdShopLedger(trx, ctx.shopId);
   const member = await trx
     .selectFrom('members')
     .select('id')
