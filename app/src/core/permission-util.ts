@@ -28,6 +28,7 @@ const PERMISSION_CODES = {
   PAY_NOTE_TPL_SAVE: 'payNoteTpl:save',
   SHOP_STAFF_SAVE: 'shopStaff:save',
   TRADE_LOG_EXPORT: 'tradeLog:export',
+  TRADE_LOG_REVERSE: 'tradeLog:reverse',
   ANALYZE_STAFF_EXPORT: 'analyze:staffExport',
 } as const;
 

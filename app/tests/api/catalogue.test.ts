@@ -103,6 +103,7 @@ const rows: Row[] = [
   ['TradeLogApi.userTradeLog', (a) => a.TradeLogApi.userTradeLog({ pageNo: 1, pageSize: 12, userId: 8 }), 'GET', 'app/v1/tradeLog/userTradeLog', { pageNo: 1, pageSize: 12, userId: 8 }, false],
   ['TradeLogApi.nextPage', (a) => a.TradeLogApi.nextPage({ ...page, staffId: 5 }), 'GET', 'app/v1/tradeLog/nextPage', { ...page, staffId: 5 }, false],
   ['TradeLogApi.flow', (a) => a.TradeLogApi.flow({ ...page, tradeType: 2, keywords: '' }), 'GET', 'app/v1/tradeLog/flow', { ...page, tradeType: 2, keywords: '' }, false],
+  ['TradeLogApi.reverse', (a) => a.TradeLogApi.reverse({ id: 31, reason: '按错', requestId: 'k1' }), 'POST', 'app/v1/tradeLog/reverse', { id: 31, reason: '按错', requestId: 'k1' }, false],
   ['CensusApi.busSurvey', (a) => a.CensusApi.busSurvey(1), 'GET', 'app/v1/census/busSurvey', { timeType: 1 }, true],
   ['CensusApi.surplusCard', (a) => a.CensusApi.surplusCard(), 'GET', 'app/v1/census/surplusCard', {}, undefined],
   ['CensusApi.analyseCard', (a) => a.CensusApi.analyseCard(3), 'GET', 'app/v1/census/analyseCard', { timeType: 3 }, false],
@@ -171,7 +172,7 @@ describe('API catalogue', () => {
     const operations = Object.entries(api).flatMap(([module, ops]) => Object.keys(ops).map((op) => `${module}.${op}`));
     const tested = new Set([...rows, ...fileRows].map(([name]) => name.replace(/\(.*$/, '')));
     expect(Object.keys(api)).toHaveLength(17);
-    expect(operations).toHaveLength(82);
+    expect(operations).toHaveLength(84);
     expect([...tested].sort()).toEqual([...operations].sort());
   });
 

@@ -132,6 +132,7 @@ export type ShopCard = {
 };
 
 export type TradeLog = {
+  id?: Id;
   tradeType: TradeType;
   cardType: CardType;
   cardUnit: CardUnit | '';
@@ -145,6 +146,15 @@ export type TradeLog = {
   /** 2: a month header of the shop-wide flow, carrying `countInfo` */
   dataType?: number;
   countInfo?: Record<string, unknown>;
+} & TradeReverseMarks;
+
+/** How a trade list shows undoing: 1 a trade undone ("已撤销"), 2 the entry that undid one ("撤销…"). */
+export type TradeReverseMarks = {
+  reverseState?: 0 | 1 | 2;
+  /** The undo's reason, on both entries. */
+  reverseReason?: string;
+  /** 1 while the trade can still be undone (the server checks the rest). */
+  reversible?: 0 | 1;
 };
 
 export type ShopStaff = {

@@ -1,4 +1,4 @@
-import type { CardUnit, Id, MemberRecord, TradeType, UserCard } from '@/core/api/types';
+import type { CardUnit, Id, MemberRecord, TradeReverseMarks, TradeType, UserCard } from '@/core/api/types';
 
 /** Uses consumed from count cards in one unit. */
 export interface UnitUses {
@@ -25,7 +25,7 @@ export interface MemberDetail {
 }
 
 /** A row of `TradeLogApi.userTradeLog`, as far as this screen reads it. */
-export interface MemberTradeRow {
+export interface MemberTradeRow extends TradeReverseMarks {
   id: Id;
   createTime: string;
   shopUserName: string;
