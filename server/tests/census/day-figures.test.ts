@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { Migrator, sql } from 'kysely';
+import { Migrator, sql, type SqlBool } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connection';
+import { engineOf } from '../../src/db/dialect';
 import { migrateToLatest } from '../../src/db/migrate';
 import { migrationProvider } from '../../src/db/migrations';
 import { checkDayFigures, rebuildDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { checkCardBalances } from '../../src/modules/ledger-figures/card-balances';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
+import { indexedMatches } from '../../src/modules/user/filters';
 import { addMember } from '../home/members';
 import { buildTestApp, formHeaders } from '../support/app';
+import { openEmptyTestDatabase, openTestDatabase } from '../support/database';
 import { seedShop, type SeededShop } from '../support/shops';
 
 let app: FastifyInstance;
@@ -88,7 +90,7 @@ describe('running day figures', () => {
 
 describe('the migration that adds them', () => {
   it('fills them, the last consumption and the search index from what is there', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openEmptyTestDatabase();
     const migrator = new Migrator({ db, provider: migrationProvider });
     const { error } = await migrator.migrateTo('0013-member-web-safety');
     expect(error).toBeUndefined();
@@ -117,16 +119,15 @@ describe('the migration that adds them', () => {
     ]);
     const oldMember = await db.selectFrom('members').select(['last_consumed_at']).where('id', '=', 1).executeTakeFirstOrThrow();
     expect(oldMember.last_consumed_at).toBe(Date.parse('2025-03-02T03:00:00Z'));
-    const { rows } = await sql<{ rowid: number }>`select rowid from members_search where members_search match '"2345"'`.execute(db);
-    expect(rows).toEqual([{ rowid: 1 }]);
+    const found = await db.selectFrom('members').select('id').where(sql<SqlBool>`id in ${indexedMatches('2345', engineOf(db))!}`).execute();
+    expect(found).toEqual([{ id: 1 }]);
     await db.destroy();
   });
 });
 
 describe('rebuilding them', () => {
   it('handles a history of more days than one statement takes', async () => {
-    const db = openDatabase(':memory:');
-    await migrateToLatest(db);
+    const db = await openTestDatabase();
     await sql`insert into shops (id, name, time_zone, created_at) values (1, '老店', 'Asia/Shanghai', 0)`.execute(db);
     await sql`insert into members (id, shop_id, nick_name, reg_date, created_at) values (1, 1, '老会员', '2020-01-01', 0)`.execute(db);
     await sql`insert into user_cards (id, shop_id, member_id, card_type, card_name, created_at) values (1, 1, 1, 2, '次卡', 0)`.execute(db);

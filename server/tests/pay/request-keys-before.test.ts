@@ -10,6 +10,9 @@ import { createAccount } from '../../src/modules/account/service';
 import { createSession } from '../../src/modules/session/service';
 import { buildTestApp, formHeaders } from '../support/app';
 import { addMember } from '../home/members';
+import { sqliteOnly } from '../support/database';
+
+const ONLY_SQLITE = sqliteOnly('databases made before keys were bound to operations exist only as SQLite files');
 
 const KEYED = '0008-request-keys';
 const dir = mkdtempSync(join(tmpdir(), 'tallyo-keys-before-'));
@@ -68,7 +71,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('a consumption key stored before still replays its answer and books nothing', async () => {
+it.skipIf(ONLY_SQLITE)('a consumption key stored before still replays its answer and books nothing', async () => {
   const rows = await tradeRows();
   const payInfo = JSON.stringify([{ id: cardId, cardName: '', cardType: 1, changeValue: '1' }]);
   const retry = await post('/app/v1/userCard/payCard', { payInfo, payPassword: '', shopNote: '', staffId: 0, requestId: 'old-pay' });
@@ -76,7 +79,7 @@ it('a consumption key stored before still replays its answer and books nothing',
   expect(await tradeRows()).toBe(rows);
 });
 
-it.each([
+it.skipIf(ONLY_SQLITE).each([
   ['an issue', () => ({ url: '/app/v1/userCard/addUserCard', form: { userId: memberId, cardType: 1, payMoney: '100', storedMoney: '100' } })],
   ['a recharge', () => ({ url: '/app/v1/userCard/addUserCard', form: { id: cardId, cardType: 1, payMoney: '100', storedMoney: '100' } })],
   ['an issue of a kind', () => ({ url: '/app/v1/userCard/addUserCardByShopCard', form: { userId: memberId, shopCardId: kindId } })],

@@ -6,6 +6,7 @@ import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
+import { sqliteOnly } from '../support/database';
 
 let app: FastifyInstance;
 let shop: SeededShop;
@@ -51,7 +52,7 @@ afterAll(async () => {
   await app.close();
 });
 
-it('a consumption with password and serving staff reads the shop once and books exactly', async () => {
+it.skipIf(sqliteOnly('counts the statements better-sqlite3 prepares'))('a consumption with password and serving staff reads the shop once and books exactly', async () => {
   const payload = new URLSearchParams({
     payInfo: JSON.stringify([{ id: card, cardName: '', cardType: 1, changeValue: '12.34' }]),
     payPassword: '2468',

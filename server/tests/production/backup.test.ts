@@ -10,6 +10,7 @@ import { openDatabase } from '../../src/db/connection';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
+import { sqliteOnly } from '../support/database';
 
 const run = promisify(execFile);
 const serverDir = resolve(import.meta.dirname, '../..');
@@ -38,7 +39,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('copies the live database during a stream of consumptions into a file that passes both checks', async () => {
+it.skipIf(sqliteOnly('the backup copies the SQLite file'))('copies the live database during a stream of consumptions into a file that passes both checks', async () => {
   await post('/app/v1/user/addUserByShop', { nickName: '李备份', mobile: '13900000009', createTime: '2026-01-01', sex: '1' });
   expect((await post('/app/v1/userCard/addUserCard', { userId: '1', cardType: '1', cardName: '储值卡', payMoney: '100000' })).code).toBe(0);
   const card = await app.db.selectFrom('user_cards').select('id').executeTakeFirstOrThrow();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { localDate } from '../../src/domain/calendar';
+import { addDays, addMonths, localDate } from '../../src/domain/calendar';
 import { isCardValid } from '../../src/domain/card';
 import { createSession } from '../../src/modules/session/service';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
@@ -100,11 +100,11 @@ describe('the demo seed', () => {
         (select count(*) from members m where m.shop_id = ${demo} and not exists (
           select 1 from trade_logs t where t.member_id = m.id and t.trade_type = 2 and t.created_at > ${now - 90 * 86_400_000})) as dormant,
         (select count(*) from members where shop_id = ${demo}
-          and substr(birthday, 6, 2) = strftime('%m', date(${today}, 'start of month', '+1 month'))) as birthdays,
+          and substr(birthday, 6, 2) = ${addMonths(`${today.slice(0, 8)}01`, 1).slice(5, 7)}) as birthdays,
         (select count(*) from user_cards where shop_id = ${demo}
-          and expire_time between ${today} and date(${today}, '+30 day')) as expiring,
+          and expire_time between ${today} and ${addDays(today, 30)}) as expiring,
         (select count(*) from user_cards where shop_id = ${demo} and expire_time < ${today}) as expired,
-        (select count(*) from shop_staff where shop_id = ${demo} and job_status = 2) as staffLeft`
+        (select count(*) from shop_staff where shop_id = ${demo} and job_status = 2) as "staffLeft"`
       .execute(app.db)
       .then((r) => r.rows[0]);
     expect(figures).toMatchObject({ staffLeft: 1 });

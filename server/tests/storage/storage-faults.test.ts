@@ -9,6 +9,9 @@ import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember } from '../home/members';
+import { sqliteOnly } from '../support/database';
+
+const ONLY_SQLITE = sqliteOnly('the faults are those of the SQLite file and its lock');
 
 type Answer = { status: number; code: number; message: string };
 
@@ -79,7 +82,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-describe('another process holding the write lock', () => {
+describe.skipIf(ONLY_SQLITE)('another process holding the write lock', () => {
   it('makes a write wait without holding reads up; the write books once the lock is free', async () => {
     const letGo = holdWriteLock();
     let settled = false;
@@ -107,7 +110,7 @@ describe('another process holding the write lock', () => {
   });
 });
 
-describe('a full disk', () => {
+describe.skipIf(ONLY_SQLITE)('a full disk', () => {
   it('answers 503 "存储空间不足", keeps every acknowledged booking whole, logs the cause and heals when space is back', async () => {
     const before = await books();
     const logged = logLines.length;
@@ -133,7 +136,7 @@ describe('a full disk', () => {
   });
 });
 
-describe('a database that cannot be written', () => {
+describe.skipIf(ONLY_SQLITE)('a database that cannot be written', () => {
   it('answers 503 "数据暂时无法写入" while reads go on, and takes writes again once it can', async () => {
     const before = await books();
     const logged = logLines.length;

@@ -50,12 +50,12 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A new database copied from the migrated template; drop() removes it. */
-export async function freshPostgresDatabase(): Promise<TestDatabase> {
+/** A new database copied from the migrated template (or an empty one); drop() removes it. */
+export async function freshPostgresDatabase(copy: 'migrated' | 'empty' = 'migrated'): Promise<TestDatabase> {
   const template = inject('postgresTemplate');
   made += 1;
   const name = `${template}_${process.pid}_${made}`;
-  await adminPool().query(`create database "${name}" template "${template}"`);
+  await adminPool().query(`create database "${name}"${copy === 'migrated' ? ` template "${template}"` : ''}`);
   return {
     url: databaseUrlOf(testDatabaseUrl, name),
     drop: async () => {
@@ -95,8 +95,19 @@ export async function testDatabaseEnv(file?: string): Promise<TestDatabaseEnv> {
 /** A migrated database of the engine under test, without an app; destroying it also drops it. */
 export async function openTestDatabase(): Promise<Db> {
   const { env, drop } = await testDatabaseEnv();
-  const db = openDatabase(env.DATABASE_URL ?? ':memory:', { poolMax: Number(TEST_POOL_MAX) });
+  const db = dropOnDestroy(openDatabase(env.DATABASE_URL ?? ':memory:', { poolMax: Number(TEST_POOL_MAX) }), drop);
   await migrateToLatest(db);
+  return db;
+}
+
+/** A database of the engine under test before any migration (a migration's own test); destroying it drops it. */
+export async function openEmptyTestDatabase(): Promise<Db> {
+  if (!onPostgres) return openDatabase(':memory:');
+  const database = await freshPostgresDatabase('empty');
+  return dropOnDestroy(openDatabase(database.url, { poolMax: Number(TEST_POOL_MAX) }), database.drop);
+}
+
+function dropOnDestroy(db: Db, drop: () => Promise<void>): Db {
   const destroy = db.destroy.bind(db);
   db.destroy = async () => {
     await destroy();
