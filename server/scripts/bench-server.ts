@@ -1,7 +1,8 @@
 // Server bench, not part of the test suite: builds a 10k- and a 1M-trade shop through the schema in a
 // few seconds, then prints per route the HTTP median, the median of the same statements run bare, their
 // ratio, the growth 10k → 1M and the event loop's longest stall; then money writes per second with 1, 8
-// and 32 clients against the bare rate of the same transaction. A route that stalls past the time limit
+// and 32 clients against the bare rate of the same transaction, through inject and over real HTTP; then
+// requests per second on the demo shop's mix with autocannon, with 32 and with 500 connections. A route that stalls past the time limit
 // is reported as such (its measuring process is ended and the next route goes on in a new one).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,11 +10,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
+import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { rebuildDayFigures } from '../src/modules/ledger-figures/day-figures';
 import { rebuildMemberDays } from '../src/modules/ledger-figures/member-days';
 import { createSession } from '../src/modules/session/service';
+import { DEMO_MOBILES, seedDemoIfEmpty } from '../src/seed';
 import { buildTestApp, formHeaders } from '../tests/support/app';
 import { seedShop } from '../tests/support/shops';
 import { fillShop } from './bench-shop';
@@ -22,6 +25,7 @@ const ROUTE_LIMIT_MS = Number(process.env.BENCH_ROUTE_LIMIT_MS ?? 60_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 
 const ROUTES: { name: string; url: string }[] = [
   { name: 'userPage plain', url: '/app/v1/user/userPage?tabType=0' },
@@ -98,7 +102,14 @@ function bareRunner(file: string) {
 
 async function openShop(file: string): Promise<{ app: FastifyInstance; token: string; shop: FilledShop }> {
   const app = await buildTestApp({ env: { DB_FILE: file } });
-  const account = await app.db.selectFrom('accounts').select(['id', 'shop_id']).orderBy('id').executeTakeFirstOrThrow();
+  return { app, ...(await signedInShop(app)) };
+}
+
+/** A session of the shop's main account (the first account, or the demo shop's owner) and cards to book on. */
+async function signedInShop(app: FastifyInstance, mobile?: string): Promise<{ token: string; shop: FilledShop }> {
+  let accounts = app.db.selectFrom('accounts').select(['id', 'shop_id']).orderBy('id');
+  if (mobile !== undefined) accounts = accounts.where('mobile', '=', mobile);
+  const account = await accounts.executeTakeFirstOrThrow();
   const { token } = await createSession(app.db, account.id, app.appConfig.tokenTtlMs);
   const cards = await app.db
     .selectFrom('user_cards')
@@ -106,10 +117,12 @@ async function openShop(file: string): Promise<{ app: FastifyInstance; token: st
     .where('shop_id', '=', account.shop_id)
     .where('card_type', '=', 1)
     .where('expire_time', 'is', null)
+    // Cards issued by an earlier run of the bench may hold too little for the next.
+    .where('surplus_money_cents', '>=', 10_000)
     .orderBy('id')
     .limit(4000)
     .execute();
-  return { app, token, shop: { shopId: account.shop_id, storedCards: cards.map((c) => c.id), members: cards.map((c) => c.member_id) } };
+  return { token, shop: { shopId: account.shop_id, storedCards: cards.map((c) => c.id), members: cards.map((c) => c.member_id) } };
 }
 
 async function measureRoutes(file: string, from: number): Promise<void> {
@@ -219,6 +232,129 @@ async function measureWrites(file: string): Promise<void> {
   await app.close();
 }
 
+// ---- over real HTTP: a listening server in its own process, autocannon in this one ----
+
+interface Serving {
+  url: string;
+  token: string;
+  shop: FilledShop;
+}
+
+async function serve(file: string, demo: boolean): Promise<void> {
+  // The busy rule as in production: the queue depth, and the event loop later than 2 s.
+  const app = await buildTestApp({ env: { DB_FILE: file, BUSY_EVENT_LOOP_DELAY_MS: '2000' } });
+  if (demo) await seedDemoIfEmpty(app.db);
+  const { token, shop } = await signedInShop(app, demo ? DEMO_MOBILES.main : undefined);
+  const url = await app.listen({ host: '127.0.0.1', port: 0 });
+  console.log(`LISTEN ${JSON.stringify({ url, token, shop })}`);
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+async function serving<T>(file: string, demo: boolean, work: (server: Serving) => Promise<T>): Promise<T> {
+  const proc = spawn(process.execPath, [...process.execArgv, import.meta.filename, '--serve', file, demo ? 'demo' : 'plain'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => proc.on('exit', resolve));
+  const server = await new Promise<Serving>((resolve, reject) => {
+    proc.on('exit', (code) => reject(new Error(`the server ended (${code}) before it listened`)));
+    createInterface({ input: proc.stdout! }).on('line', (line) => {
+      if (line.startsWith('LISTEN ')) resolve(JSON.parse(line.slice(7)) as Serving);
+    });
+  });
+  try {
+    return await work(server);
+  } finally {
+    proc.kill('SIGTERM');
+    await exited;
+  }
+}
+
+interface LoadFigures {
+  rps: number;
+  ok: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  statuses: Record<string, number>;
+  /** The slowest 503 but one in a hundred, ms; absent when none was answered. */
+  busyP99?: number;
+  /** The first refusal's message per status other than 200. */
+  refusals: Record<string, string>;
+}
+
+type Mix = (server: Serving) => autocannon.Request[];
+
+async function load(server: Serving, connections: number, mix: Mix): Promise<LoadFigures> {
+  const busy: number[] = [];
+  const refusals: Record<string, string> = {};
+  const timed = mix(server).map((request): autocannon.Request => {
+    const setup = typeof request.setupRequest === 'function' ? request.setupRequest : (req: autocannon.Request) => req;
+    return {
+      ...request,
+      setupRequest: (req, context) => {
+        (context as { sentAt?: number }).sentAt = performance.now();
+        return setup(req, context);
+      },
+      onResponse: (status, body, context) => {
+        if (status === 503) busy.push(performance.now() - (context as { sentAt: number }).sentAt);
+        if (status !== 200) refusals[status] ??= (JSON.parse(body) as { message: string }).message;
+      },
+    };
+  });
+  const result = await autocannon({ url: server.url, connections, duration: LOAD_SECONDS, requests: timed });
+  const statuses = Object.fromEntries(Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => [code, Number(count ?? 0)]));
+  busy.sort((a, b) => a - b);
+  return {
+    rps: result.requests.average,
+    ok: (statuses['200'] ?? 0) / result.duration,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    statuses,
+    ...(busy.length > 0 ? { busyP99: busy[Math.floor(busy.length * 0.99)] } : {}),
+    refusals,
+  };
+}
+
+const signed = (server: Serving) => ({ 'access-token': server.token });
+
+/** One kind of money write, each request with a fresh key. */
+const writeMix =
+  (kind: WriteKind): Mix =>
+  (server) => {
+    let n = 0;
+    return [
+      {
+        method: 'POST',
+        headers: { ...formHeaders, ...signed(server) },
+        setupRequest: (req) => {
+          n += 1;
+          const { url, body } = writeRequest(kind, server.shop, n, `http-${process.pid}-${kind}-${n}`);
+          return { ...req, path: url, body: new URLSearchParams(body).toString() };
+        },
+      },
+    ];
+  };
+
+/** What the demo shop's screens ask for in a working day, a consumption among the reads. */
+const demoMix: Mix = (server) => {
+  const get = (path: string): autocannon.Request => ({ method: 'GET', path, headers: signed(server) });
+  return [
+    get('/app/v1/user/userPage?tabType=0'),
+    get('/app/v1/user/userSearch?keywords=138'),
+    get(`/app/v1/userCard/getUserCards?userId=${server.shop.members[0]}`),
+    get('/app/v1/census/busSurvey?timeType=1'),
+    get('/app/v1/tradeLog/flow'),
+    get('/app/v1/census/analyseCard?timeType=1'),
+    ...writeMix('consumption')(server),
+  ];
+};
+
+const loadLine = (label: string, f: LoadFigures) =>
+  `${label.padEnd(30)} ${f.rps.toFixed(0).padStart(6)} req/s  p50 ${String(f.p50).padStart(4)} ms  p99 ${String(f.p99).padStart(5)} ms  errors ${f.errors}  ${Object.entries(f.statuses)
+    .map(([code, count]) => `${code}: ${count}${f.refusals[code] ? ` (${f.refusals[code]})` : ''}`)
+    .join(' ')}${f.busyP99 === undefined ? '' : `  503 p99 ${f.busyP99.toFixed(1)} ms`}`;
+
 // ---- the conductor ----
 
 function child(args: string[], onLine: (line: string) => void): Promise<'done' | 'stalled'> {
@@ -271,6 +407,7 @@ async function buildShop(file: string, trades: number): Promise<void> {
 async function conduct(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const bySize = new Map<number, Map<string, RouteFigures | 'stalled'>>();
+  const bareRates = new Map<string, number>();
   try {
     for (const size of SIZES) {
       const file = join(dir, `shop-${size}.sqlite`);
@@ -290,12 +427,27 @@ async function conduct(): Promise<void> {
         await child(['--writes', file], (line) => {
           if (!line.startsWith('WRITE ')) return;
           const w = JSON.parse(line.slice(6)) as { kind: string; clients: number; rate: number; busy: number; bare: number; ratio: number; statements: number; inTransaction: number };
+          bareRates.set(w.kind, w.bare);
           console.log(
             `${w.kind.padEnd(12)} ${String(w.clients).padStart(2)} clients ${w.rate.toFixed(0).padStart(6)}/s  bare ${w.bare.toFixed(0).padStart(6)}/s  ratio ${w.ratio.toFixed(2)}  statements ${w.statements} (${w.inTransaction} in the transaction)${w.busy > 0 ? `  503: ${w.busy}` : ''}`,
           );
         });
+        console.log(`\nthe same over real HTTP (a listening server in its own process, autocannon ${LOAD_SECONDS} s per line)`);
+        await serving(file, false, async (server) => {
+          for (const kind of ['consumption', 'recharge', 'issue'] as WriteKind[]) {
+            for (const clients of [1, 8, 32]) {
+              const f = await load(server, clients, writeMix(kind));
+              const bare = bareRates.get(kind)!;
+              console.log(`${loadLine(`${kind} ${clients} clients`, f)}  ratio ${(f.ok / bare).toFixed(2)}`);
+            }
+          }
+        });
       }
     }
+    console.log(`\nthe demo shop's mix over real HTTP (autocannon ${LOAD_SECONDS} s; 503 past the server's queue depth)`);
+    await serving(join(dir, 'demo.sqlite'), true, async (server) => {
+      for (const connections of [32, 500]) console.log(loadLine(`demo mix ${connections} connections`, await load(server, connections, demoMix)));
+    });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -314,5 +466,6 @@ async function conduct(): Promise<void> {
 
 const [mode, file, from] = process.argv.slice(2);
 if (mode === '--routes') await measureRoutes(file!, Number(from));
+else if (mode === '--serve') await serve(file!, from === 'demo');
 else if (mode === '--writes') await measureWrites(file!);
 else await conduct();
