@@ -46,12 +46,14 @@ interface ShopRules {
   check_pay_password: number;
   show_pay_card_staff: number;
   time_zone: string;
+  name: string;
+  receipt_sms: number;
 }
 
 async function shopRules(db: Db, shopId: number): Promise<ShopRules> {
   const shop = await db
     .selectFrom('shops')
-    .select(['check_pay_password', 'show_pay_card_staff', 'time_zone'])
+    .select(['check_pay_password', 'show_pay_card_staff', 'time_zone', 'name', 'receipt_sms'])
     .where('id', '=', shopId)
     .executeTakeFirst();
   if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
@@ -188,7 +190,13 @@ export async function payCard(
       shopNote,
     }),
   );
-  const bookingCtx: TradeContext = { ...ctx, now, today: localDate(now, shop.time_zone), staffId };
+  const bookingCtx: TradeContext = {
+    ...ctx,
+    now,
+    today: localDate(now, shop.time_zone),
+    staffId,
+    receiptShopName: shop.receipt_sms === 1 ? shop.name : null,
+  };
   const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
   return answer;
 }

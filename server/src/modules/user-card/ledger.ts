@@ -17,6 +17,8 @@ export interface TradeContext {
   now?: number;
   /** The shop's day at `now`, when the caller has read it already. */
   today?: DateText;
+  /** The shop's name when it texts its members, null when not, when the caller has read it already. */
+  receiptShopName?: string | null;
 }
 
 export interface Validity {
@@ -186,7 +188,7 @@ export async function bookTrades(trx: Db, ctx: TradeContext, lines: readonly Tra
   await lockCards(trx, ctx.shopId, lines);
   const booked: BookedTrade[] = [];
   for (const line of lines) booked.push(await bookLine(trx, ctx, today, now, line));
-  await queueTradeReceipts(trx, ctx.shopId, now, lines, booked);
+  await queueTradeReceipts(trx, ctx.shopId, now, lines, booked, ctx.receiptShopName);
   return booked;
 }
 
