@@ -20,6 +20,11 @@ describe('configuration', () => {
     expect(config.staticDir).toMatch(/app[/\\]dist$/);
   });
 
+  it('runs the receipt worker outside tests unless told otherwise', () => {
+    expect([loadConfig({}).receiptWorkerIntervalMs, loadConfig({ NODE_ENV: 'test' }).receiptWorkerIntervalMs]).toEqual([5_000, 0]);
+    expect(loadConfig({ NODE_ENV: 'test', RECEIPT_WORKER_INTERVAL_MS: '20' }).receiptWorkerIntervalMs).toBe(20);
+  });
+
   it('reads every variable', () => {
     expect(
       loadConfig({
@@ -56,6 +61,7 @@ describe('configuration', () => {
         TENCENT_SMS_ENDPOINT: 'https://sms.example.com',
         TRUST_PROXY: '127.0.0.1',
         BUSY_EVENT_LOOP_DELAY_MS: '1500',
+        RECEIPT_WORKER_INTERVAL_MS: '250',
       }),
     ).toEqual({
       port: 9000,
@@ -96,6 +102,7 @@ describe('configuration', () => {
       },
       trustProxy: ['127.0.0.1'],
       busyEventLoopDelayMs: 1500,
+      receiptWorkerIntervalMs: 250,
     });
   });
 
@@ -112,6 +119,7 @@ describe('configuration', () => {
     [{ PUBLIC_ORIGIN: 'https://shop.example.com/pics' }, 'PUBLIC_ORIGIN'],
     [{ DATABASE_URL: 'mysql://db/tallyo' }, 'DATABASE_URL'],
     [{ DATABASE_POOL_MAX: '0' }, 'DATABASE_POOL_MAX'],
+    [{ RECEIPT_WORKER_INTERVAL_MS: 'soon' }, 'RECEIPT_WORKER_INTERVAL_MS'],
   ])('refuses %j', (env, problem) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(problem);

@@ -18,6 +18,7 @@ function kindOf(line: TradeLine, opensCard: boolean): ReceiptKind {
 /**
  * Queues one text per booked trade for the card's member, when the shop sends them and the member has
  * a mobile. Runs inside the booking's transaction: the text exists exactly when the trade does.
+ * `knownShopName` spares the read of the shop when the caller has made it.
  */
 export async function queueTradeReceipts(
   trx: Db,
@@ -25,8 +26,9 @@ export async function queueTradeReceipts(
   now: number,
   lines: readonly TradeLine[],
   booked: readonly BookedTrade[],
+  knownShopName?: string | null,
 ): Promise<void> {
-  const shopName = await receiptShopName(trx, shopId);
+  const shopName = knownShopName !== undefined ? knownShopName : await receiptShopName(trx, shopId);
   if (shopName === null) return;
   for (const [index, trade] of booked.entries()) {
     const line = lines[index];
