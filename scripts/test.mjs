@@ -8,9 +8,9 @@ const reportDir = mkdtempSync(join(tmpdir(), 'tallyo-test-'));
 let passed = 0;
 let failed = 0;
 
-function run(title, command, args) {
+function run(title, command, args, env = process.env) {
   console.log(`\n== ${title}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false, env });
   return result.status === 0;
 }
 
@@ -19,12 +19,12 @@ function check(title, command, args) {
   else failed += 1;
 }
 
-function vitest(title, workspace) {
-  const report = join(reportDir, `${workspace}.json`);
+function vitest(title, workspace, env = process.env) {
+  const report = join(reportDir, `${title.replace(/\W+/g, '-')}.json`);
   const ok = run(title, 'npx', [
     'vitest', 'run', '--root', workspace,
     '--reporter=default', '--reporter=json', `--outputFile.json=${report}`,
-  ]);
+  ], env);
   if (!existsSync(report)) {
     failed += 1;
     return;
@@ -40,7 +40,10 @@ check('type-check app', 'npx', ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'
 check('type-check server', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']);
 check('type-check e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']);
 vitest('app unit tests', 'app');
-vitest('server tests', 'server');
+// The server suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names a database.
+const { TEST_DATABASE_URL: postgresUrl, ...sqliteEnv } = process.env;
+vitest('server tests', 'server', sqliteEnv);
+if (postgresUrl) vitest('server tests on PostgreSQL', 'server');
 if (run('build client', 'npm', ['run', 'build', '-w', 'app'])) {
   check('client size budget', 'node', ['scripts/size-budget.mjs']);
   vitest('end-to-end tests', 'e2e');
