@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../src/db/connection';
 import { migrateToLatest } from '../../src/db/migrate';
 import { migrationProvider } from '../../src/db/migrations';
 import { checkMemberDays } from '../../src/modules/ledger-figures/member-days';
 import { seedDemoIfEmpty } from '../../src/seed';
 import { buildTestApp, formHeaders } from '../support/app';
+import { openEmptyTestDatabase } from '../support/database';
 import { seedShop, type SeededShop } from '../support/shops';
 
 let app: FastifyInstance;
@@ -52,7 +52,7 @@ describe('members per registration day', () => {
   });
 
   it('equal the members of the demo shop', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openEmptyTestDatabase();
     await migrateToLatest(db);
     expect(await seedDemoIfEmpty(db)).toBe('seeded');
     const { id } = await db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
@@ -68,7 +68,7 @@ describe('members per registration day', () => {
 
 describe('the migration that adds them', () => {
   it('counts the members that are there', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openEmptyTestDatabase();
     const { error } = await new Migrator({ db, provider: migrationProvider }).migrateTo('0017-operation-logs');
     expect(error).toBeUndefined();
     await sql`insert into shops (id, name, time_zone, created_at) values (1, '老店', 'Asia/Shanghai', 0), (2, '别家', 'Asia/Shanghai', 0)`.execute(db);

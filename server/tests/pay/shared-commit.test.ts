@@ -8,6 +8,7 @@ import { NOT_ENOUGH_MONEY } from '../../src/modules/user-card/ledger';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { buildTestApp, formHeaders } from '../support/app';
+import { sqliteOnly } from '../support/database';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 
@@ -48,7 +49,9 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-it('bookings sent together share commits, and each is still booked or refused on its own, exactly once', async () => {
+it.skipIf(sqliteOnly('commits are shared where writes take turns on one SQLite connection'))(
+  'bookings sent together share commits, and each is still booked or refused on its own, exactly once',
+  async () => {
   const card = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
   const pay = (requestId: string) =>
     post('/app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: card, cardType: 1, changeValue: '15' }]), requestId });
@@ -82,4 +85,5 @@ it('bookings sent together share commits, and each is still booked or refused on
   expect(await app.db.selectFrom('user_cards').select('id').where('card_name', '=', '新卡').execute()).toHaveLength(1);
   expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   expect(await checkDayFigures(app.db, shop.shopId)).toEqual([]);
-});
+  },
+);
