@@ -1,11 +1,11 @@
-import { databaseFile } from '../src/config';
+import { databaseLocation } from '../src/config';
 import { openDatabase } from '../src/db/connection';
 import { migrateToLatest } from '../src/db/migrate';
 import { AdminError } from '../src/ops/admin-commands';
 import { runAdmin } from '../src/ops/admin-cli';
 
 async function main(): Promise<void> {
-  const db = openDatabase(databaseFile());
+  const db = openDatabase(databaseLocation());
   try {
     await migrateToLatest(db);
     await runAdmin(process.argv.slice(2), db, (line) => console.log(line));

@@ -85,6 +85,11 @@ export function databaseFile(env: Env = process.env): string {
   return env.DB_FILE?.trim() || DEFAULT_DB_FILE;
 }
 
+/** What the operator tools open: the PostgreSQL database when DATABASE_URL names one, else the file. */
+export function databaseLocation(env: Env = process.env): string {
+  return env.DATABASE_URL?.trim() || databaseFile(env);
+}
+
 /** Reads and checks the settings once at start; every problem is reported together. */
 export function loadConfig(env: Env = process.env): AppConfig {
   const problems: string[] = [];

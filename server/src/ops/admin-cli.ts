@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db/connection';
 import * as admin from './admin-commands';
 
-export const ADMIN_HELP = `usage: npm run admin -- <command> [options]   (works on the database named by DB_FILE)
+export const ADMIN_HELP = `usage: npm run admin -- <command> [options]   (works on the database named by DATABASE_URL, else DB_FILE)
 
   release publish --platform P --version-name N --version-code C --url URL [--notes T] [--title T] [--forced]
   release withdraw --platform P --version-code C
