@@ -65,6 +65,7 @@ const rows: Row[] = [
   ['ShopApi.saveShopName', (a) => a.ShopApi.saveShopName({ shopName: '小店' }), 'POST', 'app/v1/shop/saveShopName', { shopName: '小店' }, false],
   ['ShopApi.saveShowPayCardStaff', (a) => a.ShopApi.saveShowPayCardStaff({ showPayCardStaff: 1 }), 'POST', 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 1 }, true],
   ['ShopApi.saveCheckPayPassword', (a) => a.ShopApi.saveCheckPayPassword({ checkPayPassword: 0 }), 'POST', 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, true],
+  ['ShopApi.saveReceiptSms', (a) => a.ShopApi.saveReceiptSms({ receiptSms: 1 }), 'POST', 'app/v1/shop/receiptSms', { receiptSms: 1 }, true],
   ['ShopApi.saveShopProfile', (a) => a.ShopApi.saveShopProfile({ shopName: '小店' }), 'POST', 'app/v1/shop/saveShopProfile', { shopName: '小店' }, true],
   ['ShopApi.saveShopUser', (a) => a.ShopApi.saveShopUser(login), 'POST', 'app/v1/shop/saveShopUser', login, true],
   ['ShopApi.logout', (a) => a.ShopApi.logout(), 'POST', 'app/v1/shop/logout', {}, false],
