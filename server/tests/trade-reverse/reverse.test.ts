@@ -6,6 +6,7 @@ import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { addMember, issueTestCard, payTestCards, rechargeTestCard } from '../home/members';
 import { buildTestApp, formHeaders } from '../support/app';
+import { parseCsv } from '../support/csv';
 import { seedShop, type SeededShop } from '../support/shops';
 
 let app: FastifyInstance;
@@ -283,6 +284,21 @@ describe('the trade lists', () => {
     expect(homeAfter.census.dayPayCount).toBe(home.census.dayPayCount - 1);
     const totalsAfter = (await get(`/app/v1/user/userDetail?userId=${memberId}`)).tradeDetail;
     expect(totalsAfter.payAmount).toBe(totals.payAmount - 15);
+  });
+
+  it('export both entries with the undo named and the paid money taken back', async () => {
+    const memberId = await addMember(app.db, shop.shopId, '导出会员');
+    const cardId = await issueTestCard(app.db, { ...booker, memberId }, { cardType: 1, payCents: 2_000 });
+    await rechargeTestCard(app.db, booker, cardId, { payCents: 3_000 });
+    await reversed(await lastTrade(cardId), '退款');
+    const res = await app.inject({ url: '/app/v1/tradeLog/export?keywords=导出会员', headers: { 'access-token': shop.main.token } });
+    expect(res.statusCode).toBe(200);
+    const [, ...lines] = parseCsv(res.body.slice(1));
+    expect(lines.map((line) => [line[3], line[6], line[8]])).toEqual([
+      ['撤销充值', '-30.00', '-30.00'],
+      ['充值(已撤销)', '30.00', '30.00'],
+      ['充值', '20.00', '20.00'],
+    ]);
   });
 
   it('mark a trade in force within the seven days as one that can be undone', async () => {
