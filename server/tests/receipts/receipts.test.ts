@@ -56,6 +56,7 @@ afterAll(() => gateway.close());
 
 beforeEach(async () => {
   gateway.state.up = true;
+  gateway.state.answerAfterMs = 0;
   database = temporaryDatabase();
   app = await buildReceiptApp(database.file, gateway.url);
   shop = await seedShop(app, { name: SHOP_NAME });
@@ -132,6 +133,27 @@ describe('receipts after trades', () => {
       ].sort(),
     );
     app = await buildReceiptApp(database.file, gateway.url);
+  });
+
+  it('texts a retried consumption once', async () => {
+    const { cardId, mobile } = await memberWithCard(100_00);
+    const booker = { shopId: shop.shopId, accountId: shop.main.accountId, requestId: 'pay-once-1' };
+    await payTestCards(app.db, booker, [{ cardId, moneyCents: 10_00 }]);
+    await payTestCards(app.db, booker, [{ cardId, moneyCents: 10_00 }]);
+    await allSent();
+    await app.close();
+    expect(textsTo(mobile)).toEqual([`【${SHOP_NAME}】您的会员卡已开卡，存入 100.00 元，余额 100.00 元`, `【${SHOP_NAME}】您的会员卡消费 10.00 元，余额 90.00 元`]);
+    app = await buildReceiptApp(database.file, gateway.url);
+  });
+
+  it('lets a text being handed over settle before the server closes', async () => {
+    gateway.state.answerAfterMs = 300;
+    const { mobile } = await memberWithCard(40_00);
+    await until(() => expect(textsTo(mobile)).toHaveLength(1));
+    await app.close();
+    app = await buildReceiptApp(database.file, gateway.url, 0);
+    const [row] = await app.db.selectFrom('sms_outbox').select(['state', 'attempts']).execute();
+    expect(row).toEqual({ state: 'sent', attempts: 1 });
   });
 
   it('two servers on one database send each text once', async () => {

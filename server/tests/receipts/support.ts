@@ -5,9 +5,9 @@ import type { FastifyInstance } from 'fastify';
 import { buildTestApp } from '../support/app';
 import { startFakeApi, type Arrival } from '../production/fake-api';
 
-/** A webhook receiver on loopback that takes texts while `up`, and answers 502 otherwise. */
+/** A webhook receiver on loopback that takes texts while `up` (answering after `answerAfterMs`), and answers 502 otherwise. */
 export async function startFakeGateway() {
-  const state = { up: true };
+  const state = { up: true, answerAfterMs: 0 };
   const accepted: { mobile: string; text: string; code: string }[] = [];
   const api = await startFakeApi((arrival: Arrival, response) => {
     if (!state.up) {
@@ -15,7 +15,7 @@ export async function startFakeGateway() {
       return;
     }
     accepted.push(JSON.parse(arrival.body));
-    response.writeHead(204).end();
+    setTimeout(() => response.writeHead(204).end(), state.answerAfterMs);
   });
   return { state, accepted, arrivals: api.arrivals, url: `${api.url}/sms`, close: api.close };
 }
