@@ -1,6 +1,8 @@
 // npm run bench:web — Lighthouse (mobile, simulated throttling, cold cache) on the login screen and on
 // home after sign-in, three runs each against the real server and the built client; prints the
-// performance score, LCP, TBT, CLS and the bytes of every run and their medians.
+// performance score, LCP, TBT, CLS and the bytes and files of every run and their medians. The offline
+// worker is kept from registering: its precache of the whole build would start during the cold load and
+// count, in a varying part, towards what the first screen costs.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -10,6 +12,7 @@ import { startServer } from '../e2e/support/server';
 import { signInNamedShop, type SignedIn } from '../e2e/support/session';
 
 const RUNS = 3;
+const OFFLINE_WORKER = '*/sw.js';
 const root = join(import.meta.dirname, '..');
 
 interface Figures {
@@ -18,6 +21,7 @@ interface Figures {
   tbtMs: number;
   cls: number;
   kb: number;
+  files: number;
 }
 
 function chromePath(): string {
@@ -25,25 +29,27 @@ function chromePath(): string {
   return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
-/** Opens the origin once to put the sign-in into its storage, and empties the HTTP cache. */
+/** Opens the origin once to put the sign-in into its storage, and empties the HTTP cache and the offline worker. */
 async function prepare(port: number, base: string, signedIn: SignedIn | undefined): Promise<void> {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${port}` });
   const page = await browser.newPage();
   await page.goto(`${base}/favicon-none.txt`);
+  const session = await page.createCDPSession();
+  // The offline worker of the run before would answer every file from its precache: a warm start.
+  await session.send('Storage.clearDataForOrigin', { origin: base, storageTypes: 'service_workers,cache_storage' });
   await page.evaluate((stored) => {
     localStorage.clear();
     if (!stored) return;
     localStorage.setItem('CapacitorStorage.access-token', JSON.stringify(stored.token));
     localStorage.setItem('CapacitorStorage.token-expire', JSON.stringify(stored.expire));
   }, signedIn ?? null);
-  const session = await page.createCDPSession();
   await session.send('Network.clearBrowserCache');
   await page.close();
   await browser.disconnect();
 }
 
 async function measure(url: string, port: number): Promise<Figures> {
-  const result = await lighthouse(url, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true });
+  const result = await lighthouse(url, { port, logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true, blockedUrlPatterns: [OFFLINE_WORKER] });
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { audits, categories } = result.lhr;
   return {
@@ -52,13 +58,14 @@ async function measure(url: string, port: number): Promise<Figures> {
     tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
     cls: audits['cumulative-layout-shift']?.numericValue ?? NaN,
     kb: (audits['total-byte-weight']?.numericValue ?? NaN) / 1000,
+    files: (audits['network-requests']?.details as { items?: unknown[] } | undefined)?.items?.length ?? NaN,
   };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function line(label: string, f: Figures): string {
-  return `${label.padEnd(22)} score ${String(f.score).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(f.tbtMs)} ms  CLS ${f.cls.toFixed(3)}  ${f.kb.toFixed(1)} KB`;
+  return `${label.padEnd(22)} score ${String(f.score).padStart(3)}  LCP ${(f.lcpMs / 1000).toFixed(2)} s  TBT ${Math.round(f.tbtMs)} ms  CLS ${f.cls.toFixed(3)}  ${f.kb.toFixed(1)} KB in ${f.files} files`;
 }
 
 async function main(): Promise<void> {
@@ -79,7 +86,7 @@ async function main(): Promise<void> {
         runs.push(await measure(`${server.url}/`, chrome.port));
         console.log(line(`${screen.label} #${run}`, runs.at(-1)!));
       }
-      const keys = ['score', 'lcpMs', 'tbtMs', 'cls', 'kb'] as const;
+      const keys = ['score', 'lcpMs', 'tbtMs', 'cls', 'kb', 'files'] as const;
       const medians = Object.fromEntries(keys.map((key) => [key, median(runs.map((f) => f[key]))])) as unknown as Figures;
       console.log(line(`${screen.label} median`, medians));
     }
