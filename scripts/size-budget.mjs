@@ -5,11 +5,16 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 const KB = 1000;
-/** What each first screen may cost: index.html, the entry and the screen's code with every static import. */
+/**
+ * What each first screen may cost: index.html, the entry, what every start fetches and the screen's code
+ * with every static import. A signed-out start fetches no other screen (a browser test holds it to that).
+ */
 const BUDGETS = [
   { title: 'login', screen: 'src/pages/login/login.vue', bytes: 100 * KB },
   { title: 'home after sign-in', screen: 'src/pages/home/home.vue', bytes: 110 * KB },
 ];
+/** Fetched on every start, before the first screen's code: the overlay that hosts modals and loading. */
+const EVERY_START = ['src/lumo-ui/pages/lumo-common-n.vue'];
 /** Only these screens draw charts, so only they may pull ECharts in. */
 const CHART_SCREENS = ['src/pages/census/analyse_card.vue', 'src/pages/census/analyse_add_user.vue', 'src/pages/census/analyse_count_user.vue'];
 /** A name that ECharts' own code carries and nothing else in the client does. */
@@ -46,7 +51,8 @@ for (const { title, screen, bytes } of BUDGETS) {
     failures += 1;
     continue;
   }
-  const files = [...staticClosure(screen, staticClosure(entryKey))];
+  const started = EVERY_START.reduce((seen, key) => staticClosure(key, seen), staticClosure(entryKey));
+  const files = [...staticClosure(screen, started)];
   const total = wireBytes('index.html') + files.reduce((sum, file) => sum + wireBytes(file), 0);
   const ok = total <= bytes;
   console.log(`${ok ? 'ok  ' : 'OVER'} ${title}: ${(total / KB).toFixed(1)} KB in ${files.length + 1} files (budget ${bytes / KB} KB)`);
