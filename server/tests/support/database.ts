@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { openDatabase, type Db } from '../../src/db/connection';
@@ -43,8 +44,6 @@ export function connectionAsUser(url: string): string {
   return parsed.toString();
 }
 
-let made = 0;
-
 export interface TestDatabase {
   url: string;
   drop(): Promise<void>;
@@ -53,8 +52,8 @@ export interface TestDatabase {
 /** A new database copied from the migrated template (or an empty one); drop() removes it. */
 export async function freshPostgresDatabase(copy: 'migrated' | 'empty' = 'migrated'): Promise<TestDatabase> {
   const template = inject('postgresTemplate');
-  made += 1;
-  const name = `${template}_${process.pid}_${made}`;
+  // Unique across workers and across the test files one worker runs (each file has its own modules).
+  const name = `${template}_${randomBytes(6).toString('hex')}`;
   await adminPool().query(`create database "${name}"${copy === 'migrated' ? ` template "${template}"` : ''}`);
   return {
     url: databaseUrlOf(testDatabaseUrl, name),
