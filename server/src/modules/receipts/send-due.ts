@@ -1,11 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
-import type { SmsOutboxTable } from '../../db/types';
+import type { Database, SmsOutboxTable } from '../../db/types';
 import { countRequest } from '../../http/rate-limit';
 import type { NoticeGateway } from '../../sms/notice';
 import { SmsSendFailure } from '../../sms/send-failure';
-import type { ExpressionBuilder, Selectable } from 'kysely';
-import type { Database } from '../../db/types';
 
 const DAY_MS = 24 * 3600_000;
 /** Texts one shop may send its members per day (counted per server-wide day window). */
@@ -48,7 +47,9 @@ async function claim(db: Db, id: number, now: number): Promise<Claimed | undefin
 }
 
 /** Settles a claimed row, unless another worker has taken it over since (its lease ran out). */
-async function settle(db: Db, row: Claimed, change: Partial<Pick<Selectable<SmsOutboxTable>, 'state' | 'next_attempt_at' | 'last_error' | 'sent_at' | 'attempts'>>): Promise<void> {
+type Settlement = Partial<Pick<Selectable<SmsOutboxTable>, 'state' | 'next_attempt_at' | 'last_error' | 'sent_at' | 'attempts'>>;
+
+async function settle(db: Db, row: Claimed, change: Settlement): Promise<void> {
   await db
     .updateTable('sms_outbox')
     .set(change)
@@ -74,7 +75,8 @@ async function sendOne(db: Db, gateway: NoticeGateway, row: Claimed, options: Se
     const code = error instanceof SmsSendFailure ? error.providerCode : 'unexpected';
     const givenUp = now - row.created_at >= GIVE_UP_AFTER_MS;
     options.log?.warn({ outboxId: row.id, providerCode: code, attempts: row.attempts, givenUp }, 'receipt SMS not sent');
-    await settle(db, row, givenUp ? { state: 'failed', last_error: code } : { state: 'queued', next_attempt_at: now + retryWait(row.attempts, options.retryBaseMs), last_error: code });
+    const retry: Settlement = { state: 'queued', next_attempt_at: now + retryWait(row.attempts, options.retryBaseMs), last_error: code };
+    await settle(db, row, givenUp ? { state: 'failed', last_error: code } : retry);
     return;
   }
   await settle(db, row, { state: 'sent', sent_at: Date.now() });
@@ -94,4 +96,11 @@ export async function sendDue(db: Db, gateway: NoticeGateway, options: SendOptio
     }
     if (due.length < BATCH) return taken;
   }
+}
+
+/** Settled texts are kept this long for a look back, then dropped; no event can queue its text again by then. */
+export const KEEP_SETTLED_MS = 30 * DAY_MS;
+
+export async function dropSettled(db: Db, now: number): Promise<void> {
+  await db.deleteFrom('sms_outbox').where('state', 'in', ['sent', 'failed']).where('created_at', '<', now - KEEP_SETTLED_MS).execute();
 }

@@ -2,9 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db/connection';
 import type { NoticeGateway } from '../../sms/notice';
 import { queueExpiryReminders } from './expiry-reminders';
-import { sendDue } from './send-due';
+import { dropSettled, sendDue } from './send-due';
 
-/** How often the expiry reminders are looked for; each shop's day is read on its own clock. */
+/** How often the expiry reminders are looked for (each shop's day on its own clock) and old texts dropped. */
 export const EXPIRY_PASS_EVERY_MS = 3600_000;
 
 export interface ReceiptWorkerOptions {
@@ -35,6 +35,7 @@ export function startReceiptWorker(options: ReceiptWorkerOptions): ReceiptWorker
     const now = Date.now();
     if (now - lastExpiryPass >= EXPIRY_PASS_EVERY_MS) {
       await queueExpiryReminders(db, now);
+      await dropSettled(db, now);
       lastExpiryPass = now;
     }
     await sendDue(db, gateway, { now, retryBaseMs: intervalMs, log }, () => stopped);
