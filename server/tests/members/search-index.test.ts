@@ -25,6 +25,7 @@ beforeAll(async () => {
     app.db.insertInto('members').values({ shop_id: shopId, nick_name, mobile, reg_date: '2026-01-01', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
   member = (await add(shop.shopId, '张三丰', '13912345678')).id;
   await add(other.shopId, '张三丰', '13912345679');
+  await add(shop.shopId, 'Alice Wong', '13700000000');
 });
 afterAll(() => app.close());
 
@@ -35,6 +36,8 @@ it.each([
   ['two characters of the name', '三丰', ['张三丰']],
   ['query syntax taken literally', '"三丰" OR', []],
   ['wildcards taken literally', '%%%', []],
+  ['Latin letters in any case', 'aLICE', ['Alice Wong']],
+  ['two Latin letters in any case', 'wO', ['Alice Wong']],
 ])('finds members of the shop only by %s', async (_label, keywords, expected) => {
   expect(await names(keywords)).toEqual(expected);
 });
