@@ -4,7 +4,7 @@ import { addDays, localDate, type DateText } from '../../domain/calendar';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { shopTimeZone } from '../shop-time/shop-time';
-import { bookTrades, CARD_NOT_FOUND, type TradeLine, type Validity } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, holdShopLedger, type TradeLine, type Validity } from '../user-card/ledger';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { isUniqueViolation } from './unique-violation';
 
@@ -125,6 +125,9 @@ async function refreshLastConsumption(trx: Db, memberId: number): Promise<void> 
 }
 
 async function bookUndo(trx: Db, ctx: ReverseContext, request: ReverseRequest, reason: string, now: number): Promise<ReverseAnswer> {
+  // Before anything is read: where transactions run side by side, the checks below then see every
+  // booking of the shop that came first, and none can come between them and this undo's row.
+  await holdShopLedger(trx, ctx.shopId);
   const trade = await tradeOf(trx, ctx.shopId, request.id);
   const timeZone = await shopTimeZone(trx, ctx.shopId);
   const today = localDate(now, timeZone);
