@@ -1,7 +1,7 @@
 // Engine bench, not part of the test suite: builds the same large shop (1M trades by default) in SQLite
 // and in a throw-away PostgreSQL database, then prints for each engine the medians of the trade-log and
-// statistics routes and the consumptions per second with 1, 8 and 32 clients, with PostgreSQL / SQLite
-// as ratios. BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a PostgreSQL database beside which the
+// statistics routes and the consumptions per second with 1, 8 and 32 clients on that shop and with 32
+// clients each serving a small shop of its own, with PostgreSQL / SQLite as ratios. BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a PostgreSQL database beside which the
 // throw-away one is made.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { refreshStatistics } from '../src/db/dialect';
 import { rebuildDayFigures } from '../src/modules/ledger-figures/day-figures';
 import { rebuildMemberDays } from '../src/modules/ledger-figures/member-days';
 import { formHeaders } from '../tests/support/app';
+import { addMember } from '../tests/home/members';
 import { seedShop } from '../tests/support/shops';
 import { freshDatabase } from '../tests/engines/server-process';
 import { fillShop, fillShopPostgres } from './bench-shop';
@@ -22,6 +23,7 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 3);
 const POOL_MAX = process.env.DATABASE_POOL_MAX ?? '10';
 const CLIENTS = [1, 8, 32];
+const OWN_SHOPS = 32;
 const BASE_URL = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 
 type Engine = 'sqlite' | 'postgres';
@@ -43,7 +45,7 @@ const ROUTES: { name: string; url: string }[] = [
 interface Figures {
   build: number;
   routes: Map<string, { ms: number; status: number }>;
-  writes: Map<number, number>;
+  writes: Map<string, number>;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
@@ -70,6 +72,8 @@ async function built(engine: Engine, env: Record<string, string>): Promise<{ app
   }
   // The generator writes the rows bare: their running figures are rebuilt from them, as a migration does.
   const filled = seconds(start);
+  // Statistics first: the rebuild's per-day sums are planned on them.
+  await refreshStatistics(app.db, true);
   await rebuildDayFigures(app.db, shopId);
   await rebuildMemberDays(app.db, shopId);
   await refreshStatistics(app.db, true);
@@ -94,7 +98,49 @@ async function measureRoutes(app: FastifyInstance, token: string): Promise<Figur
   return figures;
 }
 
-/** Consumptions of one cent, each on the next of the shop's stored-value cards, as `clients` clients at once. */
+/** Runs `consume` as `clients` clients at once for the write period; answers consumptions per second. */
+async function rate(clients: number, consume: (client: number) => Promise<void>): Promise<number> {
+  let done = 0;
+  const start = performance.now();
+  const until = start + WRITE_SECONDS * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, client) => {
+      while (performance.now() < until) {
+        await consume(client);
+        done += 1;
+      }
+    }),
+  );
+  return done / seconds(start);
+}
+
+let serial = 0;
+
+async function consumeCent(app: FastifyInstance, token: string, cardId: number): Promise<void> {
+  serial += 1;
+  const payInfo = JSON.stringify([{ id: cardId, cardType: 1, changeValue: '0.01' }]);
+  const payload = new URLSearchParams({ payInfo, requestId: `bench-${process.pid}-${serial}` }).toString();
+  const res = await app.inject({ method: 'POST', url: '/app/v1/userCard/payCard', headers: { ...formHeaders, 'access-token': token }, payload });
+  if (res.statusCode !== 200) throw new Error(`consumption refused: ${res.statusCode} ${res.body}`);
+}
+
+/** A small shop of its own per client, each with one member and one stored-value card. */
+async function ownShops(app: FastifyInstance, count: number): Promise<{ token: string; cardId: number }[]> {
+  return Promise.all(
+    Array.from({ length: count }, async (_, n) => {
+      const { shopId, main } = await seedShop(app, { name: `压测分店${n + 1}` });
+      const memberId = await addMember(app.db, shopId);
+      const form = { userId: String(memberId), cardType: '1', cardName: '', payMoney: '10000', giveMoney: '', storedMoney: '10000', times: '', duration: '', durationUnit: 'month', cardUnit: 'time' };
+      const res = await app.inject({ method: 'POST', url: '/app/v1/userCard/addUserCard', headers: { ...formHeaders, 'access-token': main.token }, payload: new URLSearchParams(form).toString() });
+      return { token: main.token, cardId: (res.json() as { data: { id: number } }).data.id };
+    }),
+  );
+}
+
+/**
+ * Consumptions of one cent, each on the next of the big shop's stored-value cards, as 1, 8 and 32
+ * clients at once; then 32 clients each serving a shop of its own.
+ */
 async function measureWrites(app: FastifyInstance, token: string, shopId: number): Promise<Figures['writes']> {
   const cards = (
     await app.db
@@ -108,29 +154,12 @@ async function measureWrites(app: FastifyInstance, token: string, shopId: number
       .limit(4000)
       .execute()
   ).map((card) => card.id);
-  let serial = 0;
-  const consume = async () => {
-    serial += 1;
-    const payInfo = JSON.stringify([{ id: cards[serial % cards.length], cardType: 1, changeValue: '0.01' }]);
-    const payload = new URLSearchParams({ payInfo, requestId: `bench-${process.pid}-${serial}` }).toString();
-    const res = await app.inject({ method: 'POST', url: '/app/v1/userCard/payCard', headers: { ...formHeaders, 'access-token': token }, payload });
-    if (res.statusCode !== 200) throw new Error(`consumption refused: ${res.statusCode} ${res.body}`);
-  };
   const figures: Figures['writes'] = new Map();
   for (const clients of CLIENTS) {
-    let done = 0;
-    const start = performance.now();
-    const until = start + WRITE_SECONDS * 1000;
-    await Promise.all(
-      Array.from({ length: clients }, async () => {
-        while (performance.now() < until) {
-          await consume();
-          done += 1;
-        }
-      }),
-    );
-    figures.set(clients, done / seconds(start));
+    figures.set(`${clients} clients`, await rate(clients, () => consumeCent(app, token, cards[serial % cards.length]!)));
   }
+  const shops = await ownShops(app, OWN_SHOPS);
+  figures.set(`${OWN_SHOPS} clients, own shops`, await rate(OWN_SHOPS, (client) => consumeCent(app, shops[client]!.token, shops[client]!.cardId)));
   return figures;
 }
 
@@ -157,10 +186,9 @@ function report(sqlite: Figures, postgres: Figures): void {
     console.log(`${name.padEnd(24)} ${lite.ms.toFixed(1).padStart(10)} ${pg.ms.toFixed(1).padStart(10)}  ${ratio(pg.ms, lite.ms)}${status}`);
   }
   console.log(`\n${'consumptions per second'.padEnd(24)} ${'SQLite'.padStart(10)} ${'PostgreSQL'.padStart(10)}  ratio`);
-  for (const clients of CLIENTS) {
-    const lite = sqlite.writes.get(clients)!;
-    const pg = postgres.writes.get(clients)!;
-    console.log(`${`${clients} clients`.padEnd(24)} ${lite.toFixed(0).padStart(10)} ${pg.toFixed(0).padStart(10)}  ${ratio(pg, lite)}`);
+  for (const [name, lite] of sqlite.writes) {
+    const pg = postgres.writes.get(name)!;
+    console.log(`${name.padEnd(24)} ${lite.toFixed(0).padStart(10)} ${pg.toFixed(0).padStart(10)}  ${ratio(pg, lite)}`);
   }
 }
 

@@ -1,5 +1,6 @@
-import { PostgresAdapter, sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from './connection';
+import { isPostgres } from './dialect';
 
 /**
  * Whether transactions on `db` can run side by side and so must lock what they read to change. SQLite
@@ -7,7 +8,7 @@ import type { Db } from './connection';
  * and it does not accept the clauses either.
  */
 export function locksRows(db: Db): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return isPostgres(db);
 }
 
 /** `query` with FOR UPDATE where rows must be locked: the rows it reads stay as read until commit. */
