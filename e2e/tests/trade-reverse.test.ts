@@ -81,6 +81,14 @@ describe('undoing a trade', () => {
     await rows.first().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${SHOTS}/2-trade-log-after.png` });
 
+    // The month-by-month log shows both entries too.
+    await page.getByText('刷卡记录', { exact: true }).tap();
+    const flowRows = page.locator('.trade-log .trade-row');
+    await flowRows.first().getByText('撤销消费').waitFor();
+    await expect(flowRows.nth(1).textContent()).resolves.toContain('已撤销');
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/2b-flow-after.png` });
+
     await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
     const detail = page.locator('.member-info').last();
     await detail.getByText(MEMBER).first().waitFor();
