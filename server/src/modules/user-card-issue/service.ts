@@ -148,7 +148,14 @@ export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields:
     }
     const validity = renewedValidity(fields.term, card.expire_time, ctx.today);
     const [booked] = await bookTrades(trx, ctx, [
-      { cardId: card.id, tradeType: 1, ...amountsOf(fields), ...(validity ? { validity } : {}), note: `充值：${cardName}` },
+      {
+        cardId: card.id,
+        tradeType: 1,
+        ...amountsOf(fields),
+        ...(validity ? { validity } : {}),
+        note: `充值：${cardName}`,
+        card: { ...card, card_name: cardName, card_unit: fields.cardUnit },
+      },
     ]);
     return answerOf(booked, card.member_id, RECHARGED);
   });

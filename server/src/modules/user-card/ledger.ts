@@ -1,5 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
 import { forUpdate, holdNames, locksRows } from '../../db/row-lock';
+import type { UserCardsTable } from '../../db/types';
 import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
@@ -42,6 +44,8 @@ export interface TradeLine {
   shopNote?: string;
   /** The line undoes this trade; its amounts are the trade's, negated. */
   reversal?: Reversal;
+  /** The card as this transaction has just read or written it, so it is not read again. */
+  card?: Selectable<UserCardsTable>;
 }
 
 /** What an undo books beside its amounts: the ledger's sign rule keeps its own paid and bonus at 0. */
@@ -75,13 +79,15 @@ export const NOT_ENOUGH_MONEY = '储值卡余额不足';
 export const NOT_ENOUGH_TIMES = '次卡剩余次数不足';
 
 async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number, line: TradeLine): Promise<BookedTrade> {
-  const card = await trx
-    .selectFrom('user_cards')
-    .selectAll()
-    .where('shop_id', '=', ctx.shopId)
-    .where('id', '=', line.cardId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst();
+  const card =
+    line.card ??
+    (await trx
+      .selectFrom('user_cards')
+      .selectAll()
+      .where('shop_id', '=', ctx.shopId)
+      .where('id', '=', line.cardId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst());
   if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
 
   const pay = line.payMoneyCents ?? 0;
@@ -208,7 +214,7 @@ export async function openCard(
     .where('id', '=', card.memberId)
     .executeTakeFirst();
   if (!member) throw new Refusal('not-found', MEMBER_NOT_FOUND);
-  const { id } = await trx
+  const created = await trx
     .insertInto('user_cards')
     .values({
       shop_id: ctx.shopId,
@@ -222,8 +228,8 @@ export async function openCard(
       expire_time: first.validity.expireTime,
       created_at: now,
     })
-    .returning('id')
+    .returningAll()
     .executeTakeFirstOrThrow();
-  const [booked] = await bookTrades(trx, ctx, [{ ...first, cardId: id, tradeType: 1 }]);
+  const [booked] = await bookTrades(trx, ctx, [{ ...first, cardId: created.id, tradeType: 1, card: created }]);
   return booked;
 }
