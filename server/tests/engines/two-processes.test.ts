@@ -109,6 +109,20 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database (ski
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   });
 
+  it('renews a time card by every one of its recharges when they arrive at once over both', async () => {
+    const memberId = await addMember(app.db, shop.shopId);
+    const timeCard = () => issue(memberId, { cardType: 3, payMoney: 100, duration: 1, giveMoney: 0 });
+    const [together, oneByOne] = [await timeCard(), await timeCard()];
+    const renew = (n: number, id: number) =>
+      postForm(origin(n), '/app/v1/userCard/addUserCard', { id, cardType: 3, cardName: '', payMoney: 10, giveMoney: 0, storedMoney: '', times: '', duration: 1, durationUnit: 'month', cardUnit: 'time' }, asMain());
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, n) => renew(n, together)));
+    expect(tally(answers.map((a) => String(a.status)))).toEqual({ 200: 20 });
+    for (let n = 0; n < 20; n += 1) await renew(n, oneByOne);
+    const expiry = async (id: number) => (await app.db.selectFrom('user_cards').select('expire_time').where('id', '=', id).executeTakeFirstOrThrow()).expire_time;
+    expect(await expiry(together)).toBe(await expiry(oneByOne));
+    expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+  });
+
   async function sendCode(n: number, mobile: string, address: string) {
     const enXr = await passedCaptcha(app, Date.now());
     return postForm(origin(n), '/common/v1/sms/sendCode', { mobile, xr: 0, enXr }, { 'x-forwarded-for': address });
