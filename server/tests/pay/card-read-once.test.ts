@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
-  'a recharge reads its card once and an issue reads back none of the card it writes, and both book exactly',
+  'a recharge reads its card once, an issue reads back none of the card it writes, neither reads the time zone of its shop again, and both book exactly',
   async () => {
     const card = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
     const post = (form: Record<string, string>) =>
@@ -61,6 +61,8 @@ it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
 
     expect(cardReads(recharged)).toHaveLength(1);
     expect(cardReads(issued)).toHaveLength(0);
+    // The shop's time zone comes with the session's lookup.
+    expect([...recharged, ...issued].filter((text) => /\bselect "time_zone" from "shops"/.test(text))).toEqual([]);
     const trades = await app.db.selectFrom('trade_logs').select(['card_name', 'pay_money_cents', 'balance_money_after_cents']).where('trade_type', '=', 1).orderBy('id').execute();
     expect(trades.slice(-2)).toEqual([
       { card_name: '改名卡', pay_money_cents: 2_000, balance_money_after_cents: 12_000 },

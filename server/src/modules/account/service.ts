@@ -12,6 +12,8 @@ export interface SignedInAccount {
   mobile: string;
   isMain: boolean;
   permissions: readonly string[];
+  /** The shop's time zone, read with the session so a request needs no second read for its day. */
+  timeZone: string;
 }
 
 export type TokenLookup =
@@ -34,6 +36,7 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
       'a.is_main as isMain',
       'a.enabled as accountEnabled',
       'sh.enabled as shopEnabled',
+      'sh.time_zone as timeZone',
       'r.permissions as rolePermissions',
     ])
     .where('s.token_hash', '=', hashToken(token))
@@ -51,6 +54,7 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
       mobile: row.mobile,
       isMain,
       permissions: isMain ? [ALL_PERMISSIONS] : grantedCodes(row.rolePermissions ?? ''),
+      timeZone: row.timeZone,
     },
   };
 }

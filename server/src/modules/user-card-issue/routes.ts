@@ -2,6 +2,7 @@ import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { Refusal } from '../../domain/refusal';
+import { localDate } from '../../domain/calendar';
 import { shopToday } from '../shop-time/shop-time';
 import { userCardInfo } from './card-info';
 import { cardIdQuery, chargeFormBody, checkChargeForm, kindIssueBody } from './fields';
@@ -13,10 +14,9 @@ const ONE_TARGET = '请指定会员或会员卡';
 /** Issuing cards to members and recharging them: every change is booked with its ledger row. */
 export const userCardIssueRoutes: ApiPlugin = async (app) => {
   async function context(request: Parameters<typeof signedIn>[0]): Promise<ChargeContext> {
-    const { shopId, accountId } = signedIn(request);
+    const { shopId, accountId, timeZone } = signedIn(request);
     const now = Date.now();
-    const { today } = await shopToday(app.db, shopId, now);
-    return { shopId, accountId, now, today };
+    return { shopId, accountId, now, today: localDate(now, timeZone) };
   }
 
   app.post(
