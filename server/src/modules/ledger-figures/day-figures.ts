@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely';
+import { createQueryId, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connection';
 import { columnsOf, engineOf, integerValue } from '../../db/dialect';
 import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
@@ -94,18 +94,34 @@ function rowFigures(row: LedgerRowFigures): Record<string, number> {
   };
 }
 
-/** Adds one booked ledger row to its day; call in the transaction that inserts the row. */
-export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: number | null, row: LedgerRowFigures): Promise<void> {
-  const values = rowFigures(row);
-  await trx
+const dayUpsert = (trx: Db, values: Record<string, number | string>) =>
+  trx
     .insertInto('shop_day_figures')
-    .values({ shop_id: shopId, day, staff_key: staffId ?? 0, ...values })
+    .values(values as never)
     .onConflict((oc) =>
       oc.columns(['shop_id', 'day', 'staff_key']).doUpdateSet(
         Object.fromEntries(LEDGER_SUMS.map(({ column }) => [column, sql`${sql.ref(`shop_day_figures.${column}`)} + excluded.${sql.ref(column)}`])),
       ),
-    )
-    .execute();
+    );
+
+/**
+ * The day upsert compiled once per engine: every booking runs it, and its shape never changes, only the
+ * values it binds (in the order of the row's columns, which `rowFigures` keeps fixed).
+ */
+const compiledUpserts = new WeakMap<object, CompiledQuery>();
+
+/** Adds one booked ledger row to its day; call in the transaction that inserts the row. */
+export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: number | null, row: LedgerRowFigures): Promise<void> {
+  const values = { shop_id: shopId, day, staff_key: staffId ?? 0, ...rowFigures(row) };
+  const adapter = trx.getExecutor().adapter;
+  const compiled = compiledUpserts.get(adapter);
+  if (compiled) {
+    await trx.executeQuery({ ...compiled, parameters: Object.values(values), queryId: createQueryId() });
+    return;
+  }
+  const first = dayUpsert(trx, values).compile();
+  compiledUpserts.set(adapter, first);
+  await trx.executeQuery(first);
 }
 
 const DAYS_PER_STATEMENT = 1000;
