@@ -16,7 +16,7 @@ it.each(['SIGTERM', 'SIGINT'] as const)(
     const dbFile = join(dataDir, `${signal}.sqlite`);
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
-      env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', DB_FILE: dbFile, SEED_DEMO: '0', LOG_LEVEL: 'warn', STATIC_DIR: dataDir },
+      env: { ...process.env, NODE_ENV: 'test', HOST: '127.0.0.1', PORT: '0', BUSY_EVENT_LOOP_DELAY_MS: '0', DB_FILE: dbFile, SEED_DEMO: '0', LOG_LEVEL: 'warn', STATIC_DIR: dataDir },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

@@ -13,7 +13,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 it('on SIGTERM finishes a request already in flight before it exits, and refuses new connections', async () => {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', DB_FILE: join(dataDir, 'drain.sqlite'), SEED_DEMO: '0', LOG_LEVEL: 'warn', STATIC_DIR: dataDir },
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', BUSY_EVENT_LOOP_DELAY_MS: '0', DB_FILE: join(dataDir, 'drain.sqlite'), SEED_DEMO: '0', LOG_LEVEL: 'warn', STATIC_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
