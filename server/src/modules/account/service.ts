@@ -1,3 +1,4 @@
+import { createQueryId, type CompiledQuery, type InferResult } from 'kysely';
 import type { Db } from '../../db/connection';
 import { ALL_PERMISSIONS } from '../../domain/permission';
 import { hashToken } from '../session/service';
@@ -21,9 +22,8 @@ export type TokenLookup =
   | { status: 'unknown' }
   | { status: 'disabled' };
 
-/** Resolves a token: unknown and expired look the same to the caller. */
-export async function findAccountByToken(db: Db, token: string, now = Date.now()): Promise<TokenLookup> {
-  const row = await db
+const tokenLookup = (db: Db, tokenHash: string, now: number) =>
+  db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
     .innerJoin('shops as sh', 'sh.id', 'a.shop_id')
@@ -39,9 +39,26 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
       'sh.time_zone as timeZone',
       'r.permissions as rolePermissions',
     ])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.expires_at', '>', now);
+
+type TokenRow = InferResult<ReturnType<typeof tokenLookup>>[number];
+
+/** Every request runs the lookup: compiled once per engine, it only rebinds the hash and the instant. */
+const compiledLookups = new WeakMap<object, CompiledQuery<TokenRow>>();
+
+async function sessionRow(db: Db, tokenHash: string, now: number): Promise<TokenRow | undefined> {
+  const adapter = db.getExecutor().adapter;
+  const compiled = compiledLookups.get(adapter);
+  if (compiled) return (await db.executeQuery<TokenRow>({ ...compiled, parameters: [tokenHash, now], queryId: createQueryId() })).rows[0];
+  const first = tokenLookup(db, tokenHash, now).compile();
+  compiledLookups.set(adapter, first);
+  return (await db.executeQuery(first)).rows[0];
+}
+
+/** Resolves a token: unknown and expired look the same to the caller. */
+export async function findAccountByToken(db: Db, token: string, now = Date.now()): Promise<TokenLookup> {
+  const row = await sessionRow(db, hashToken(token), now);
   if (!row) return { status: 'unknown' };
   if (row.accountEnabled !== 1 || row.shopEnabled !== 1) return { status: 'disabled' };
   const isMain = row.isMain === 1;
