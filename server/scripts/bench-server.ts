@@ -191,27 +191,35 @@ async function measureWrites(file: string): Promise<void> {
     return key;
   };
   const bare = bareRunner(file);
+  let bareRuns = 0;
   for (const kind of ['consumption', 'recharge', 'issue'] as WriteKind[]) {
+    // Warmed first, so the first line does not pay for the compiler and the statement cache.
+    for (let i = 0; i < 300; i += 1) await send(kind);
     const { result: key, statements } = await captured(() => send(kind));
     const begin = statements.findIndex((s) => /^begin/i.test(s.sql));
     const end = statements.findIndex((s) => /^commit/i.test(s.sql));
     const transaction = statements.slice(begin, end + 1);
-    let bareCount = 0;
-    let bareMs = 0;
-    const bareUntil = Date.now() + WRITE_SECONDS * 1000;
-    while (Date.now() < bareUntil) {
-      // In slices, so the server's own watch on the event loop does not see the bench's loop as its stall.
-      const start = process.hrtime.bigint();
-      const sliceEnd = Date.now() + 20;
-      while (Date.now() < sliceEnd) {
-        const fresh = `bare-${(bareCount += 1)}`;
-        for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+    // Measured again right before each line, so a load that changes on the machine meanwhile moves both.
+    const bareRate = async () => {
+      let bareCount = 0;
+      let bareMs = 0;
+      const bareUntil = Date.now() + WRITE_SECONDS * 1000;
+      while (Date.now() < bareUntil) {
+        // In slices, so the server's own watch on the event loop does not see the bench's loop as its stall.
+        const start = process.hrtime.bigint();
+        const sliceEnd = Date.now() + 20;
+        while (Date.now() < sliceEnd) {
+          const fresh = `bare-${kind}-${(bareRuns += 1)}`;
+          bareCount += 1;
+          for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+        }
+        bareMs += ms(start);
+        await new Promise((resolve) => setImmediate(resolve));
       }
-      bareMs += ms(start);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const bareRate = bareCount / (bareMs / 1000);
+      return bareCount / (bareMs / 1000);
+    };
     for (const clients of [1, 8, 32]) {
+      const bareNow = await bareRate();
       let done = 0;
       busy = 0;
       const until = Date.now() + WRITE_SECONDS * 1000;
@@ -224,7 +232,7 @@ async function measureWrites(file: string): Promise<void> {
         }),
       );
       const rate = (done - busy) / WRITE_SECONDS;
-      const line = { kind, clients, rate, busy, bare: bareRate, ratio: rate / bareRate, statements: statements.length, inTransaction: transaction.length };
+      const line = { kind, clients, rate, busy, bare: bareNow, ratio: rate / bareNow, statements: statements.length, inTransaction: transaction.length };
       console.log(`WRITE ${JSON.stringify(line)}`);
     }
   }
@@ -407,7 +415,7 @@ async function buildShop(file: string, trades: number): Promise<void> {
 async function conduct(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-server-'));
   const bySize = new Map<number, Map<string, RouteFigures | 'stalled'>>();
-  const bareRates = new Map<string, number>();
+  const bareRates = new Map<string, number[]>();
   try {
     for (const size of SIZES) {
       const file = join(dir, `shop-${size}.sqlite`);
@@ -427,17 +435,17 @@ async function conduct(): Promise<void> {
         await child(['--writes', file], (line) => {
           if (!line.startsWith('WRITE ')) return;
           const w = JSON.parse(line.slice(6)) as { kind: string; clients: number; rate: number; busy: number; bare: number; ratio: number; statements: number; inTransaction: number };
-          bareRates.set(w.kind, w.bare);
+          bareRates.set(w.kind, [...(bareRates.get(w.kind) ?? []), w.bare]);
           console.log(
             `${w.kind.padEnd(12)} ${String(w.clients).padStart(2)} clients ${w.rate.toFixed(0).padStart(6)}/s  bare ${w.bare.toFixed(0).padStart(6)}/s  ratio ${w.ratio.toFixed(2)}  statements ${w.statements} (${w.inTransaction} in the transaction)${w.busy > 0 ? `  503: ${w.busy}` : ''}`,
           );
         });
-        console.log(`\nthe same over real HTTP (a listening server in its own process, autocannon ${LOAD_SECONDS} s per line)`);
+        console.log(`\nthe same over real HTTP (a listening server in its own process, autocannon ${LOAD_SECONDS} s per line; ratio to the median bare rate above)`);
         await serving(file, false, async (server) => {
           for (const kind of ['consumption', 'recharge', 'issue'] as WriteKind[]) {
             for (const clients of [1, 8, 32]) {
               const f = await load(server, clients, writeMix(kind));
-              const bare = bareRates.get(kind)!;
+              const bare = median(bareRates.get(kind)!);
               console.log(`${loadLine(`${kind} ${clients} clients`, f)}  ratio ${(f.ok / bare).toFixed(2)}`);
             }
           }
