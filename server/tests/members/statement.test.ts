@@ -4,6 +4,7 @@ import { MEMBER_WEB_RATE_LIMIT } from '../../src/modules/member-web/routes';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard, payTestCards } from '../home/members';
+import { formHeaders } from '../support/app';
 import { send } from './support';
 
 const ORIGIN = 'https://shop.test';
@@ -104,6 +105,23 @@ describe('a member statement link', () => {
     expect(held.statusCode).toBe(429);
     expect(held.body).toContain('操作太频繁，请稍后再试');
     expect((await open(link, '10.8.0.2')).statusCode).toBe(200);
+  });
+
+  it('marks a trade the shop has undone', async () => {
+    const undoneMemberId = await addMember(app.db, shop.shopId, '赵六');
+    const cardId = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId: undoneMemberId }, { payCents: 5_000 });
+    await payTestCards(app.db, { shopId: shop.shopId, accountId: shop.main.accountId }, [{ cardId, moneyCents: 222 }]);
+    const trade = await app.db.selectFrom('trade_logs').select('id').where('user_card_id', '=', cardId).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const undo = await app.inject({
+      method: 'POST',
+      url: '/app/v1/tradeLog/reverse',
+      headers: { ...formHeaders, 'access-token': shop.main.token },
+      payload: `id=${trade.id}&reason=${encodeURIComponent('按错')}&requestId=statement-undo`,
+    });
+    expect(undo.statusCode, undo.body).toBe(200);
+    const page = await open(await statementLink(undoneMemberId));
+    expect(page.body).toMatch(/消费2\.22元[^<]*<span class="off">（已撤销）<\/span>/);
+    expect(page.body.match(/（已撤销）/g)).toHaveLength(1);
   });
 
   it('is made only for a member of the signed-in shop', async () => {

@@ -3,7 +3,7 @@ import { page } from './pages';
 import type { Statement, StatementCard } from './statement';
 
 const TABLE_STYLE = `<style>.card,.trade{background:#fff;border-radius:10px;padding:10px 14px;margin-bottom:10px}
-.card b{display:block}.card .off{color:#666}.trade time{display:block;font-size:12px;color:#666}</style>`;
+.card b{display:block}.off{color:#666}.trade time{display:block;font-size:12px;color:#666}</style>`;
 
 function holding(card: StatementCard): string {
   if (card.cardType === 1) return `余额 ${card.surplusMoney.toFixed(2)} 元`;
@@ -24,7 +24,10 @@ export function statementPage(statement: Statement): string {
     statement.trades.length === 0
       ? '<p class="hint">暂无交易记录</p>'
       : `<ul>${statement.trades
-          .map((trade) => `<li class="trade"><time>${escapeHtml(trade.createTime)}</time>${escapeHtml(trade.title)}</li>`)
+          .map((trade) => {
+            const undone = trade.undone ? ' <span class="off">（已撤销）</span>' : '';
+            return `<li class="trade"><time>${escapeHtml(trade.createTime)}</time>${escapeHtml(trade.title)}${undone}</li>`;
+          })
           .join('')}</ul>`;
   return page(
     '会员账单',

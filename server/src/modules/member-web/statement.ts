@@ -20,6 +20,8 @@ export interface StatementCard {
 export interface StatementTrade {
   createTime: string;
   title: string;
+  /** The shop has undone this trade; its undo is listed as a trade of its own. */
+  undone: boolean;
 }
 
 /** What a member may read about himself: nothing of the shop beyond its name, no staff, no shop notes. */
@@ -50,6 +52,6 @@ export async function statementOf(db: Db, link: StatementLink, now = Date.now())
     cards: cards.map(({ cardName, cardType, surplusMoney, surplusTimes, expireTime, valid }) => ({
       cardName, cardType, surplusMoney, surplusTimes, expireTime, valid,
     })),
-    trades: trades.data.map(({ createTime, title }) => ({ createTime, title })),
+    trades: trades.data.map(({ createTime, title, reverseState }) => ({ createTime, title, undone: reverseState === 1 })),
   };
 }
