@@ -3,12 +3,17 @@ import { createDevSmsGateway } from './dev-gateway';
 import type { SmsGateway } from './gateway';
 import { createWebhookGateway } from './webhook-gateway';
 
-/** Delivers one plain text (no code in it); rejects when it could not be handed over. */
+/**
+ * Delivers one plain text (no code in it); rejects when it could not be handed over. `messageId` is the
+ * same on every retry, so a receiver can drop a repeat.
+ */
 export interface NoticeGateway {
-  send(mobile: string, text: string): Promise<void>;
+  send(mobile: string, text: string, messageId: string): Promise<void>;
 }
 
-const plain = (gateway: SmsGateway): NoticeGateway => ({ send: (mobile, text) => gateway.send(mobile, text, '') });
+const plain = (gateway: SmsGateway): NoticeGateway => ({
+  send: (mobile, text, messageId) => gateway.send(mobile, text, '', messageId),
+});
 
 /**
  * The gateway for texts to members: the given one, the console, or the webhook (its body then carries

@@ -12,8 +12,8 @@ export function webhookSignature(body: string, secret: string): string {
 /** POSTs each message as JSON to the operator's own service, signed; anything but a 2xx is a failure. */
 export function createWebhookGateway(settings: { url: string; secret: string }, timeoutMs = WEBHOOK_TIMEOUT_MS): SmsGateway {
   return {
-    async send(mobile, text, code) {
-      const body = JSON.stringify({ mobile, code, text });
+    async send(mobile, text, code, messageId) {
+      const body = JSON.stringify(messageId === undefined ? { mobile, code, text } : { mobile, code, text, messageId });
       let response: Response;
       try {
         response = await fetch(settings.url, {

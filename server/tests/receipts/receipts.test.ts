@@ -110,6 +110,8 @@ describe('receipts after trades', () => {
     await app.close();
 
     expect(textsTo(mobile)).toEqual([`【${SHOP_NAME}】您的会员卡已开卡，存入 80.00 元，余额 80.00 元`, `【${SHOP_NAME}】您的会员卡消费 20.00 元，余额 60.00 元`]);
+    // Each text names its trade, so a receiver can drop a repeat sent after a crash mid-send.
+    expect(gateway.accepted.filter((message) => message.mobile === mobile).map((message) => message.messageId)).toContain(`trade:${tradeId}`);
     app = await buildReceiptApp(database.file, gateway.url);
   });
 

@@ -8,7 +8,7 @@ import { startFakeApi, type Arrival } from '../production/fake-api';
 /** A webhook receiver on loopback that takes texts while `up` (answering after `answerAfterMs`), and answers 502 otherwise. */
 export async function startFakeGateway() {
   const state = { up: true, answerAfterMs: 0 };
-  const accepted: { mobile: string; text: string; code: string }[] = [];
+  const accepted: { mobile: string; text: string; code: string; messageId?: string }[] = [];
   const api = await startFakeApi((arrival: Arrival, response) => {
     if (!state.up) {
       response.writeHead(502).end();

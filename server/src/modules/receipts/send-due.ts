@@ -24,7 +24,7 @@ export interface SendOptions {
   log?: FastifyBaseLogger;
 }
 
-type Claimed = Pick<Selectable<SmsOutboxTable>, 'id' | 'shop_id' | 'mobile' | 'text' | 'attempts' | 'created_at'>;
+type Claimed = Pick<Selectable<SmsOutboxTable>, 'id' | 'event_key' | 'shop_id' | 'mobile' | 'text' | 'attempts' | 'created_at'>;
 
 const isDue = (now: number) => (eb: ExpressionBuilder<Database, 'sms_outbox'>) =>
   eb.or([
@@ -42,7 +42,7 @@ async function claim(db: Db, id: number, now: number): Promise<Claimed | undefin
     .set((eb) => ({ state: 'sending', lease_until: now + SEND_LEASE_MS, attempts: eb('attempts', '+', 1) }))
     .where('id', '=', id)
     .where(isDue(now))
-    .returning(['id', 'shop_id', 'mobile', 'text', 'attempts', 'created_at'])
+    .returning(['id', 'event_key', 'shop_id', 'mobile', 'text', 'attempts', 'created_at'])
     .executeTakeFirst();
 }
 
@@ -70,7 +70,7 @@ async function sendOne(db: Db, gateway: NoticeGateway, row: Claimed, options: Se
     return;
   }
   try {
-    await gateway.send(row.mobile, row.text);
+    await gateway.send(row.mobile, row.text, row.event_key);
   } catch (error) {
     const code = error instanceof SmsSendFailure ? error.providerCode : 'unexpected';
     const givenUp = now - row.created_at >= GIVE_UP_AFTER_MS;
