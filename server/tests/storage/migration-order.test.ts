@@ -1,4 +1,4 @@
-import { Migrator, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type MigrationProvider } from 'kysely';
 import { expect, it } from 'vitest';
 import { migrateToLatest } from '../../src/db/migrate';
 import { migrationProvider } from '../../src/db/migrations';
@@ -18,8 +18,8 @@ it('runs a migration that a database skipped because it arrived after later ones
 
     await migrateToLatest(db);
 
-    const ran = await db.selectFrom('kysely_migration').select('name').execute();
-    expect(ran.map(({ name }) => name)).toContain(late);
+    const ran = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    expect(ran.rows.map(({ name }) => name)).toContain(late);
     expect(await db.selectFrom('shop_member_days').selectAll().execute()).toEqual([]);
   } finally {
     await db.destroy();
