@@ -1,32 +1,12 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildTestApp } from '../support/app';
+import { statementsOf } from '../support/statements';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
-
-/** The text of every statement SQLite runs while `work` runs. */
-async function statementsOf<T>(work: () => Promise<T>): Promise<{ result: T; ran: string[] }> {
-  const probe = new SQLite(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
-  probe.close();
-  const ran: string[] = [];
-  const originals = new Map(['run', 'get', 'all', 'iterate'].map((name) => [name, proto[name]!]));
-  for (const [name, original] of originals) {
-    proto[name] = function (this: { source: string }, ...params: unknown[]) {
-      ran.push(this.source);
-      return original.apply(this, params);
-    };
-  }
-  try {
-    return { result: await work(), ran };
-  } finally {
-    for (const [name, original] of originals) proto[name] = original;
-  }
-}
 
 const expiredPage = async (pageNo: number, isCount: 0 | 1) => {
   const url = `/app/v1/census/willExpireCardUsers?timeType=4&cardType=1&pageSize=3&pageNo=${pageNo}&isCount=${isCount}`;

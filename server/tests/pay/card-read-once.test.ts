@@ -1,36 +1,15 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { buildTestApp, formHeaders } from '../support/app';
 import { sqliteOnly } from '../support/database';
+import { statementsOf } from '../support/statements';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
 let memberId: number;
-
-/** The text of every statement SQLite runs while `work` runs. */
-async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
-  const probe = new SQLite(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
-  probe.close();
-  const seen: string[] = [];
-  const originals = new Map(['run', 'get', 'all', 'iterate'].map((name) => [name, proto[name]!]));
-  for (const [name, original] of originals) {
-    proto[name] = function (this: { source: string }, ...params: unknown[]) {
-      seen.push(this.source);
-      return original.apply(this, params);
-    };
-  }
-  try {
-    await work();
-  } finally {
-    for (const [name, original] of originals) proto[name] = original;
-  }
-  return seen;
-}
 
 const cardReads = (statements: string[]) => statements.filter((text) => /^select\b.*\bfrom "user_cards"/.test(text));
 
@@ -50,11 +29,11 @@ it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
     const post = (form: Record<string, string>) =>
       app.inject({ method: 'POST', url: '/app/v1/userCard/addUserCard', headers: { ...formHeaders, 'access-token': shop.main.token }, payload: new URLSearchParams(form).toString() });
 
-    const recharged = await statementsOf(async () => {
+    const { ran: recharged } = await statementsOf(async () => {
       const res = await post({ id: String(card), cardType: '1', cardName: '改名卡', payMoney: '20', requestId: 'recharge-once' });
       expect(res.json()).toMatchObject({ code: 0, data: { surplusMoney: 120 } });
     });
-    const issued = await statementsOf(async () => {
+    const { ran: issued } = await statementsOf(async () => {
       const res = await post({ userId: String(memberId), cardType: '1', cardName: '新卡', payMoney: '30', requestId: 'issue-once' });
       expect(res.json()).toMatchObject({ code: 0, data: { surplusMoney: 30 } });
     });

@@ -1,4 +1,3 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,6 +8,7 @@ import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { buildTestApp, formHeaders } from '../support/app';
 import { sqliteOnly } from '../support/database';
+import { statementsOf } from '../support/statements';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 
@@ -19,21 +19,8 @@ const dir = mkdtempSync(join(tmpdir(), 'tallyo-shared-commit-'));
 
 /** How many commits SQLite runs while `work` runs. */
 async function commitsDuring(work: () => Promise<unknown>): Promise<number> {
-  const probe = new SQLite(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
-  probe.close();
-  const original = proto.run!;
-  let commits = 0;
-  proto.run = function (this: { source: string }, ...params: unknown[]) {
-    if (/^commit/i.test(this.source)) commits += 1;
-    return original.apply(this, params);
-  };
-  try {
-    await work();
-  } finally {
-    proto.run = original;
-  }
-  return commits;
+  const { ran } = await statementsOf(work);
+  return ran.filter((text) => /^commit/i.test(text)).length;
 }
 
 const post = (url: string, form: Record<string, string>) =>

@@ -1,4 +1,3 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { hashSecret } from '../../src/domain/secret-hash';
@@ -7,32 +6,12 @@ import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 import { sqliteOnly } from '../support/database';
+import { statementsOf } from '../support/statements';
 
 let app: FastifyInstance;
 let shop: SeededShop;
 let card: number;
 let staffId: number;
-
-/** The text of every statement SQLite runs while `work` runs. */
-async function statementsOf(work: () => Promise<unknown>): Promise<string[]> {
-  const probe = new SQLite(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
-  probe.close();
-  const seen: string[] = [];
-  const originals = new Map(['run', 'get', 'all', 'iterate'].map((name) => [name, proto[name]!]));
-  for (const [name, original] of originals) {
-    proto[name] = function (this: { source: string }, ...params: unknown[]) {
-      seen.push(this.source);
-      return original.apply(this, params);
-    };
-  }
-  try {
-    await work();
-  } finally {
-    for (const [name, original] of originals) proto[name] = original;
-  }
-  return seen;
-}
 
 beforeAll(async () => {
   app = await buildTestApp();
@@ -60,7 +39,7 @@ it.skipIf(sqliteOnly('counts the statements better-sqlite3 prepares'))('a consum
     requestId: 'once-1',
   }).toString();
   let status = 0;
-  const ran = await statementsOf(async () => {
+  const { ran } = await statementsOf(async () => {
     const res = await app.inject({ method: 'POST', url: '/app/v1/userCard/payCard', headers: { ...formHeaders, 'access-token': shop.main.token }, payload });
     status = res.statusCode;
   });

@@ -1,34 +1,14 @@
-import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { checkDayFigures } from '../../src/modules/ledger-figures/day-figures';
 import { buildTestApp, formHeaders } from '../support/app';
+import { statementsOf } from '../support/statements';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 
 let app: FastifyInstance;
 let shop: SeededShop;
-
-/** The text of every statement SQLite runs while `work` runs. */
-async function statementsOf<T>(work: () => Promise<T>): Promise<{ result: T; ran: string[] }> {
-  const probe = new SQLite(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('select 1')) as Record<string, (...args: unknown[]) => unknown>;
-  probe.close();
-  const ran: string[] = [];
-  const originals = new Map(['run', 'get', 'all', 'iterate'].map((name) => [name, proto[name]!]));
-  for (const [name, original] of originals) {
-    proto[name] = function (this: { source: string }, ...params: unknown[]) {
-      ran.push(this.source);
-      return original.apply(this, params);
-    };
-  }
-  try {
-    return { result: await work(), ran };
-  } finally {
-    for (const [name, original] of originals) proto[name] = original;
-  }
-}
 
 async function consume(id: number, cardType: number, changeValue: string | number, staffId = 0) {
   const payInfo = JSON.stringify([{ id, cardName: '', cardType, changeValue }]);
