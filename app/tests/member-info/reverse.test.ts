@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '@/core/platform/http';
-import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { globalData } from '@/core/shell/global-data';
-import { throttle } from '@/core/shell/navigation';
 import { fake } from '../support/fake-server';
-import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { screenEl } from '../support/screen-harness';
+import { openDetail, settle, useDetailScreens } from './detail-screen';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
 vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
@@ -12,12 +11,6 @@ vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-s
 const DETAIL = 'app/v1/user/userDetail';
 const TRADES = 'app/v1/tradeLog/userTradeLog';
 const REVERSE = 'app/v1/tradeLog/reverse';
-const INFO_ROUTE = 'pages/member/member_info';
-const develop = () => import('@/pages/develop/develop.vue');
-const SCREENS: ScreenDef[] = [
-  { route: 'pages/home/home', title: '首页', component: develop },
-  { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
-];
 
 const ok = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
@@ -42,36 +35,21 @@ const TRADE_ROWS = [
 
 const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(400);
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
-
 const titles = () => [...screenEl().querySelectorAll('.record-row__title')].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
 const undoButtons = () => [...screenEl().querySelectorAll<HTMLElement>('.record-row [data-test=reverse]')];
 const dialog = () => document.querySelector<HTMLElement>('[data-test=reverse-dialog]')!;
 
 async function open(permissions: string): Promise<void> {
   globalData.permissions = permissions;
-  await navigator.relaunch('pages/home/home');
-  throttle.navigateTime = 0;
-  await navigator.push(`/${INFO_ROUTE}?userId=7`, { animationType: 'none' });
-  await settle();
+  await openDetail();
 }
 
-beforeAll(async () => {
-  await mountScreens(SCREENS);
-});
+useDetailScreens();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  startSignedIn();
   fake.answers.set(DETAIL, () => ok({ userInfo: member, tradeDetail: { payAmount: 30 }, userCards: [] }));
   fake.answers.set(TRADES, () => ok({ data: TRADE_ROWS }));
 });
-
-afterEach(() => vi.useRealTimers());
 
 describe("undoing from the member's trades", () => {
   it('marks both entries with the reason and offers the undo only with the code', async () => {

@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '@/core/platform/http';
-import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
+import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { fake } from '../support/fake-server';
-import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { screenEl } from '../support/screen-harness';
+import { detailScreens, develop, openDetail, settle as settleDetail, useDetailScreens } from './detail-screen';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
 vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
@@ -12,15 +13,11 @@ const DETAIL = 'app/v1/user/userDetail';
 const TRADES = 'app/v1/tradeLog/userTradeLog';
 const NOTES = 'app/v1/user/userNotePage';
 const ADD_NOTE = 'app/v1/user/addUserNote';
-const INFO_ROUTE = 'pages/member/member_info';
-const develop = () => import('@/pages/develop/develop.vue');
-const SCREENS: ScreenDef[] = [
-  { route: 'pages/home/home', title: '首页', component: develop },
-  { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
+const SCREENS = detailScreens(
   { route: 'pages/develop/develop', title: '功能开发中', component: develop },
   // Stand-ins for the screens this one opens.
   ...['pages/member/edit', 'pages/member/build_wx', 'pages/card/edit_user_card'].map((route) => ({ route, title: route, component: develop })),
-];
+);
 
 const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
 const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
@@ -29,11 +26,7 @@ const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, sh
 const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;
 const sentData = (path: string) => fake.sent.filter((req) => req.url.includes(path)).at(-1)?.data;
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(20);
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
+const settle = () => settleDetail(20);
 
 function tap(text: string, selector = '*'): void {
   const target = [...screenEl().querySelectorAll<HTMLElement>(selector)].reverse().find((el) => el.textContent?.trim() === text);
@@ -41,26 +34,15 @@ function tap(text: string, selector = '*'): void {
   target.click();
 }
 
-async function open(query: string): Promise<void> {
-  await navigator.relaunch('pages/home/home');
-  throttle.navigateTime = 0;
-  await navigator.push(`/${INFO_ROUTE}?${query}`, { animationType: 'none' });
-  await settle();
-}
+const open = (query: string) => openDetail(query, 20);
 
-beforeAll(async () => {
-  await mountScreens(SCREENS);
-});
+useDetailScreens(SCREENS);
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  startSignedIn();
   fake.answers.set(DETAIL, () => ok({ userInfo: { ...member, nickName: '陈美玲（新）' }, tradeDetail: { chargeAmount: 0.3 }, userCards: [] }));
   fake.answers.set(TRADES, () => ok({ data: [{ id: 1, createTime: '2026-03-01 10:00:00', shopUserName: '店主', tradeType: 1, title: '金卡 实付100元', note: '开卡：金卡', shopNote: '' }] }));
   fake.answers.set(NOTES, () => ok({ data: [] }));
 });
-
-afterEach(() => vi.useRealTimers());
 
 describe('member detail screen', () => {
   it('shows the opening record at once, then the detail; every later show reloads the detail only', async () => {

@@ -1,10 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '@/core/platform/http';
-import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { permissionUtil } from '@/core/permission-util';
-import { throttle } from '@/core/shell/navigation';
 import { fake } from '../support/fake-server';
-import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { screenEl } from '../support/screen-harness';
+import { openDetail, settle, useDetailScreens } from './detail-screen';
 
 const copied = vi.hoisted(() => [] as string[]);
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -17,22 +16,10 @@ vi.mock('@/core/platform/clipboard', () => ({
 }));
 
 const STATEMENT = 'app/v1/user/statementUrl';
-const INFO_ROUTE = 'pages/member/member_info';
 const LINK = 'https://shop.test/member-web/statement?code=s.1.7.1800000000.abc';
-const develop = () => import('@/pages/develop/develop.vue');
-const SCREENS: ScreenDef[] = [
-  { route: 'pages/home/home', title: '首页', component: develop },
-  { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
-];
 
 const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(400);
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
 
 function tap(text: string, root: ParentNode = screenEl()): void {
   const target = [...root.querySelectorAll<HTMLElement>('*')].reverse().find((el) => el.textContent?.trim() === text);
@@ -42,24 +29,15 @@ function tap(text: string, root: ParentNode = screenEl()): void {
 
 const sheet = () => document.body.querySelector('[data-test="statement-sheet"]');
 
-beforeAll(async () => {
-  await mountScreens(SCREENS);
-});
+useDetailScreens();
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  startSignedIn();
   copied.length = 0;
   fake.answers.set('app/v1/user/userDetail', () => ok({ userInfo: member, tradeDetail: {}, userCards: [] }));
   fake.answers.set('app/v1/tradeLog/userTradeLog', () => ok({ data: [] }));
   permissionUtil.setPermissions('all');
-  await navigator.relaunch('pages/home/home');
-  throttle.navigateTime = 0;
-  await navigator.push(`/${INFO_ROUTE}?userId=7`, { animationType: 'none' });
-  await settle();
+  await openDetail();
 });
-
-afterEach(() => vi.useRealTimers());
 
 describe('sending a member his statement', () => {
   it('shows the link as a QR code and as text, and copies it', async () => {

@@ -1,33 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpResponse } from '@/core/platform/http';
-import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { permissionUtil } from '@/core/permission-util';
-import { throttle } from '@/core/shell/navigation';
 import { fake } from '../support/fake-server';
-import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { screenEl } from '../support/screen-harness';
+import { openDetail, settle, useDetailScreens } from './detail-screen';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
 vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
 
 const DETAIL = 'app/v1/user/userDetail';
 const UNBIND = 'app/v1/user/unbindWechat';
-const INFO_ROUTE = 'pages/member/member_info';
-const develop = () => import('@/pages/develop/develop.vue');
-const SCREENS: ScreenDef[] = [
-  { route: 'pages/home/home', title: '首页', component: develop },
-  { route: INFO_ROUTE, title: '会员详情', titleBar: { buttonText: '编辑信息' }, component: () => import('@/pages/member/member_info.vue') },
-];
 
 const ok = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 55, enablePassword: false, selfRegistered: 1 };
 const detail = (clientId: number) => () => ok({ userInfo: { ...member, clientId }, tradeDetail: {}, userCards: [] });
 const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-  await vi.advanceTimersByTimeAsync(400);
-  for (let round = 0; round < 40; round += 1) await Promise.resolve();
-}
 
 function tap(text: string, root: ParentNode = screenEl()): void {
   const target = [...root.querySelectorAll<HTMLElement>('*')].reverse().find((el) => el.textContent?.trim() === text);
@@ -37,24 +24,15 @@ function tap(text: string, root: ParentNode = screenEl()): void {
 
 async function open(permissions: string): Promise<void> {
   permissionUtil.setPermissions(permissions);
-  await navigator.relaunch('pages/home/home');
-  throttle.navigateTime = 0;
-  await navigator.push(`/${INFO_ROUTE}?userId=7`, { animationType: 'none' });
-  await settle();
+  await openDetail();
 }
 
-beforeAll(async () => {
-  await mountScreens(SCREENS);
-});
+useDetailScreens();
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  startSignedIn();
   fake.answers.set(DETAIL, detail(55));
   fake.answers.set('app/v1/tradeLog/userTradeLog', () => ok({ data: [] }));
 });
-
-afterEach(() => vi.useRealTimers());
 
 describe('the binding line of the member detail', () => {
   it('marks a self-registered member and lets the main account undo the binding after asking', async () => {
