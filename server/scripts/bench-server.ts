@@ -26,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
+/** `writes`: only the money-write lines, on the first size (inject and HTTP); unset: everything. */
+const ONLY = process.env.BENCH_ONLY;
 
 const ROUTES: { name: string; url: string }[] = [
   { name: 'userPage plain', url: '/app/v1/user/userPage?tabType=0' },
@@ -422,7 +424,7 @@ async function conduct(): Promise<void> {
       await buildShop(file, size);
       const figures = new Map<string, RouteFigures | 'stalled'>();
       bySize.set(size, figures);
-      while (figures.size < ROUTES.length) {
+      while (ONLY !== 'writes' && figures.size < ROUTES.length) {
         const outcome = await child(['--routes', file, String(figures.size)], (line) => {
           if (!line.startsWith('ROUTE ')) return;
           const { route, ...rest } = JSON.parse(line.slice(6)) as RouteFigures & { route: string };
@@ -451,7 +453,9 @@ async function conduct(): Promise<void> {
           }
         });
       }
+      if (ONLY === 'writes') break;
     }
+    if (ONLY === 'writes') return;
     console.log(`\nthe demo shop's mix over real HTTP (autocannon ${LOAD_SECONDS} s; 503 past the server's queue depth)`);
     await serving(join(dir, 'demo.sqlite'), true, async (server) => {
       for (const connections of [32, 500]) console.log(loadLine(`demo mix ${connections} connections`, await load(server, connections, demoMix)));
