@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
 import { localDate } from '../../domain/calendar';
 import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
@@ -50,12 +51,12 @@ interface ShopRules {
   receipt_sms: number;
 }
 
+const shopRow = fixedQuery((db: Db, shopId: number) =>
+  db.selectFrom('shops').select(['check_pay_password', 'show_pay_card_staff', 'time_zone', 'name', 'receipt_sms']).where('id', '=', shopId),
+);
+
 async function shopRules(db: Db, shopId: number): Promise<ShopRules> {
-  const shop = await db
-    .selectFrom('shops')
-    .select(['check_pay_password', 'show_pay_card_staff', 'time_zone', 'name', 'receipt_sms'])
-    .where('id', '=', shopId)
-    .executeTakeFirst();
+  const [shop] = (await shopRow.execute(db, shopId)).rows;
   if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
   return shop;
 }
@@ -67,16 +68,14 @@ interface CardRow {
   card_name: string;
 }
 
+const cardRows = fixedQuery((db: Db, shopId: number, ids: number[]) =>
+  db.selectFrom('user_cards').select(['id', 'member_id', 'card_type', 'card_name']).where('shop_id', '=', shopId).where('deleted', '=', 0).where('id', 'in', ids),
+);
+
 /** The cards of the lines, all of one member of the shop and of the types the client saw. */
 async function linesCards(db: Db, shopId: number, lines: readonly PayLine[]): Promise<Map<number, CardRow>> {
   const ids = [...new Set(lines.map((line) => line.cardId))];
-  const rows = await db
-    .selectFrom('user_cards')
-    .select(['id', 'member_id', 'card_type', 'card_name'])
-    .where('shop_id', '=', shopId)
-    .where('deleted', '=', 0)
-    .where('id', 'in', ids)
-    .execute();
+  const { rows } = await cardRows.execute(db, shopId, ids);
   const cards = new Map(rows.map((row) => [row.id, row]));
   for (const line of lines) {
     const card = cards.get(line.cardId);

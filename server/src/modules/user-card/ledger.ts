@@ -1,7 +1,8 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
 import { forUpdate, holdNames, locksRows } from '../../db/row-lock';
-import type { UserCardsTable } from '../../db/types';
+import type { TradeLogsTable, UserCardsTable } from '../../db/types';
 import type { DateText } from '../../domain/calendar';
 import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
@@ -78,16 +79,21 @@ export const CARD_EXPIRED = '会员卡已过期';
 export const NOT_ENOUGH_MONEY = '储值卡余额不足';
 export const NOT_ENOUGH_TIMES = '次卡剩余次数不足';
 
+// Every booking runs these, so they are built once and only rebind their values.
+const liveCard = fixedQuery((trx: Db, shopId: number, cardId: number) =>
+  trx.selectFrom('user_cards').selectAll().where('shop_id', '=', shopId).where('id', '=', cardId).where('deleted', '=', 0),
+);
+const cardChange = fixedQuery((trx: Db, cardId: number, changes: Updateable<UserCardsTable>) =>
+  trx.updateTable('user_cards').set(changes).where('id', '=', cardId),
+);
+const tradeRow = fixedQuery((trx: Db, row: Insertable<TradeLogsTable>) => trx.insertInto('trade_logs').values(row).returning('id'));
+const shopMember = fixedQuery((trx: Db, shopId: number, memberId: number) =>
+  trx.selectFrom('members').select('id').where('shop_id', '=', shopId).where('id', '=', memberId),
+);
+const newCard = fixedQuery((trx: Db, row: Insertable<UserCardsTable>) => trx.insertInto('user_cards').values(row).returningAll());
+
 async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number, line: TradeLine): Promise<BookedTrade> {
-  const card =
-    line.card ??
-    (await trx
-      .selectFrom('user_cards')
-      .selectAll()
-      .where('shop_id', '=', ctx.shopId)
-      .where('id', '=', line.cardId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst());
+  const card = line.card ?? (await liveCard.execute(trx, ctx.shopId, line.cardId)).rows[0];
   if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
 
   const pay = line.payMoneyCents ?? 0;
@@ -108,22 +114,17 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
   const payBack = line.reversal?.payBackCents ?? 0;
   const giveBack = line.reversal?.giveBackCents ?? 0;
 
-  await trx
-    .updateTable('user_cards')
-    .set({
-      pay_money_cents: card.pay_money_cents + pay - payBack,
-      give_money_cents: card.give_money_cents + give - giveBack,
-      surplus_money_cents: money,
-      surplus_times: times,
-      ...(line.validity
-        ? { duration: line.validity.duration, duration_unit: line.validity.durationUnit, expire_time: expireTime }
-        : {}),
-    })
-    .where('id', '=', card.id)
-    .execute();
-  const { id } = await trx
-    .insertInto('trade_logs')
-    .values({
+  await cardChange.execute(trx, card.id, {
+    pay_money_cents: card.pay_money_cents + pay - payBack,
+    give_money_cents: card.give_money_cents + give - giveBack,
+    surplus_money_cents: money,
+    surplus_times: times,
+    ...(line.validity
+      ? { duration: line.validity.duration, duration_unit: line.validity.durationUnit, expire_time: expireTime }
+      : {}),
+  });
+  const [{ id }] = (
+    await tradeRow.execute(trx, {
       shop_id: ctx.shopId,
       member_id: card.member_id,
       user_card_id: card.id,
@@ -147,8 +148,7 @@ async function bookLine(trx: Db, ctx: TradeContext, today: DateText, now: number
         ? { reverses_id: line.reversal.tradeId, reverse_reason: line.reversal.reason, pay_back_cents: payBack, give_back_cents: giveBack }
         : {}),
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  ).rows as [{ id: number }];
   await addToDay(trx, ctx.shopId, today, ctx.staffId ?? null, {
     tradeType: line.tradeType,
     cardType: card.card_type,
@@ -207,16 +207,10 @@ export async function openCard(
 ): Promise<BookedTrade> {
   const now = ctx.now ?? Date.now();
   await holdShopLedger(trx, ctx.shopId);
-  const member = await trx
-    .selectFrom('members')
-    .select('id')
-    .where('shop_id', '=', ctx.shopId)
-    .where('id', '=', card.memberId)
-    .executeTakeFirst();
+  const [member] = (await shopMember.execute(trx, ctx.shopId, card.memberId)).rows;
   if (!member) throw new Refusal('not-found', MEMBER_NOT_FOUND);
-  const created = await trx
-    .insertInto('user_cards')
-    .values({
+  const [created] = (
+    await newCard.execute(trx, {
       shop_id: ctx.shopId,
       member_id: card.memberId,
       shop_card_id: card.shopCardId ?? null,
@@ -228,8 +222,7 @@ export async function openCard(
       expire_time: first.validity.expireTime,
       created_at: now,
     })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  ).rows as [Selectable<UserCardsTable>];
   const [booked] = await bookTrades(trx, ctx, [{ ...first, cardId: created.id, tradeType: 1, card: created }]);
   return booked;
 }
