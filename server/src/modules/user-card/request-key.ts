@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
+import type { IdempotencyKeysTable } from '../../db/types';
 import { Refusal } from '../../domain/refusal';
 import { immediateTransaction } from './immediate';
 
@@ -28,6 +31,9 @@ export const KEY_REUSED = '请求编号已被使用';
 /** A key is honoured at least this long, and cleared once it is older. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
+/** Old keys are cleared at most this often: a minute late costs nothing, a statement per booking does. */
+export const KEY_PURGE_EVERY_MS = 60 * 1000;
+
 /** JSON with the keys of every object sorted, so equal requests give equal text. */
 function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
@@ -54,19 +60,22 @@ export function requestKeyOf(
   return { shopId: owner.shopId, accountId: owner.accountId, operation, key: requestId, requestHash };
 }
 
+const storedKey = fixedQuery((db: Db, shopId: number, operation: MoneyOperation, key: string) =>
+  db
+    .selectFrom('idempotency_keys')
+    .select(['account_id', 'request_hash', 'answer'])
+    .where('shop_id', '=', shopId)
+    .where('operation', '=', operation)
+    .where('key', '=', key),
+);
+
 /**
  * The first answer to this key, if it has one. The same key from another account or with another request
  * is refused; a key stored before accounts and hashes were recorded replays as it did.
  */
 export async function earlierAnswer<T>(db: Db, key: RequestKey | undefined): Promise<T | undefined> {
   if (!key) return undefined;
-  const row = await db
-    .selectFrom('idempotency_keys')
-    .select(['account_id', 'request_hash', 'answer'])
-    .where('shop_id', '=', key.shopId)
-    .where('operation', '=', key.operation)
-    .where('key', '=', key.key)
-    .executeTakeFirst();
+  const [row] = (await storedKey.execute(db, key.shopId, key.operation, key.key)).rows;
   if (!row) return undefined;
   const recorded = row.request_hash !== '';
   if (recorded && (row.account_id !== key.accountId || row.request_hash !== key.requestHash)) {
@@ -80,21 +89,46 @@ export async function earlierAnswer<T>(db: Db, key: RequestKey | undefined): Pro
  * uncommitted makes this wait until that one commits (taken) or rolls back (claimed here).
  */
 async function claimKey(trx: Db, key: RequestKey, now: number): Promise<boolean> {
-  const claimed = await trx
+  const { rows } = await keyClaim.execute(trx, {
+    shop_id: key.shopId,
+    operation: key.operation,
+    key: key.key,
+    account_id: key.accountId,
+    request_hash: key.requestHash,
+    answer: 'null',
+    created_at: now,
+  });
+  return rows.length > 0;
+}
+
+const keyClaim = fixedQuery((trx: Db, row: Insertable<IdempotencyKeysTable>) =>
+  trx
     .insertInto('idempotency_keys')
-    .values({
-      shop_id: key.shopId,
-      operation: key.operation,
-      key: key.key,
-      account_id: key.accountId,
-      request_hash: key.requestHash,
-      answer: 'null',
-      created_at: now,
-    })
+    .values(row)
     .onConflict((conflict) => conflict.columns(['shop_id', 'operation', 'key']).doNothing())
-    .returning('key')
-    .executeTakeFirst();
-  return claimed !== undefined;
+    .returning('key'),
+);
+
+const keyAnswer = fixedQuery((trx: Db, shopId: number, operation: MoneyOperation, key: string, answer: string) =>
+  trx
+    .updateTable('idempotency_keys')
+    .set({ answer })
+    .where('shop_id', '=', shopId)
+    .where('operation', '=', operation)
+    .where('key', '=', key),
+);
+
+const keyPurge = fixedQuery((db: Db, before: number) => db.deleteFrom('idempotency_keys').where('created_at', '<', before));
+
+/** When each database last cleared its old keys. */
+const lastPurges = new WeakMap<Db, number>();
+
+/** Clears the keys past their lifetime, unless that was done less than a minute ago (by this clock). */
+async function purgeOldKeys(db: Db, now: number): Promise<void> {
+  const last = lastPurges.get(db);
+  if (last !== undefined && now >= last && now - last < KEY_PURGE_EVERY_MS) return;
+  lastPurges.set(db, now);
+  await keyPurge.execute(db, now - KEY_LIFETIME_MS);
 }
 
 /**
@@ -104,7 +138,7 @@ async function claimKey(trx: Db, key: RequestKey, now: number): Promise<boolean>
  */
 export async function bookOnce<T>(db: Db, key: RequestKey | undefined, now: number, work: (trx: Db) => Promise<T>): Promise<Keyed<T>> {
   // Purged on its own: inside the booking it would lock other keys' rows and could deadlock with a twin.
-  if (key) await db.deleteFrom('idempotency_keys').where('created_at', '<', now - KEY_LIFETIME_MS).execute();
+  if (key) await purgeOldKeys(db, now);
   return immediateTransaction(db, async (trx) => {
     if (!key) return { answer: await work(trx), replayed: false };
     if (!(await claimKey(trx, key, now))) {
@@ -112,13 +146,7 @@ export async function bookOnce<T>(db: Db, key: RequestKey | undefined, now: numb
       if (earlier !== undefined) return { answer: earlier, replayed: true };
     }
     const answer = await work(trx);
-    await trx
-      .updateTable('idempotency_keys')
-      .set({ answer: JSON.stringify(answer) })
-      .where('shop_id', '=', key.shopId)
-      .where('operation', '=', key.operation)
-      .where('key', '=', key.key)
-      .execute();
+    await keyAnswer.execute(trx, key.shopId, key.operation, key.key, JSON.stringify(answer));
     return { answer, replayed: false };
   });
 }
