@@ -1,5 +1,6 @@
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { countRequestsFor } from '../modules/user-card/commit-group';
 import { refused } from './reply';
 
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
@@ -35,6 +36,7 @@ export async function installBusyRefusal(
     counted.add(request);
     inFlight += 1;
   });
+  countRequestsFor(app.db, () => inFlight);
   app.addHook('onResponse', done);
   app.addHook('onRequestAbort', done);
   if (maxEventLoopDelayMs === 0) return;

@@ -19,7 +19,10 @@ class CommitGroups {
   private readonly queue: Pending[] = [];
   private draining = false;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly requestsInFlight: () => number,
+  ) {}
 
   run<T>(work: (trx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -32,8 +35,9 @@ class CommitGroups {
     this.draining = true;
     try {
       while (this.queue.length > 0) {
-        // One turn of the event loop first: requests still reading what they need before booking join in.
-        await new Promise((resolve) => setImmediate(resolve));
+        // One turn of the event loop first, so requests still reading what they need before booking join
+        // in; not when every request in the server is queued here already: nobody else could join.
+        if (this.queue.length < this.requestsInFlight()) await new Promise((resolve) => setImmediate(resolve));
         await this.commitGroup();
       }
     } finally {
@@ -86,6 +90,17 @@ async function inSavepoint(trx: Db, pending: Pending): Promise<() => void> {
 }
 
 const groupsOf = new WeakMap<Db, CommitGroups>();
+const requestCounts = new WeakMap<Db, () => number>();
+
+/**
+ * Tells the bookings on `db` how many requests the server is serving, so a booking alone among them
+ * commits at once instead of waiting for others to join. Without it a booking always waits a turn.
+ */
+export function countRequestsFor(db: Db, requestsInFlight: () => number): void {
+  requestCounts.set(db, requestsInFlight);
+}
+
+const UNKNOWN_COMPANY = () => Infinity;
 
 /**
  * Runs `work` in a write transaction shared with the bookings that arrive alongside it; `work` must use
@@ -94,6 +109,6 @@ const groupsOf = new WeakMap<Db, CommitGroups>();
  */
 export function inSharedCommit<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   let groups = groupsOf.get(db);
-  if (!groups) groupsOf.set(db, (groups = new CommitGroups(db)));
+  if (!groups) groupsOf.set(db, (groups = new CommitGroups(db, () => (requestCounts.get(db) ?? UNKNOWN_COMPANY)())));
   return groups.run(work);
 }
