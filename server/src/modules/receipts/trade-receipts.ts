@@ -1,11 +1,26 @@
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
+import type { CardType } from '../../domain/card';
 import type { BookedTrade, TradeLine } from '../user-card/ledger';
 import { queueMessage } from './outbox';
 import { receiptText, type ReceiptKind } from './templates';
 
+// Every booking runs the first, every booking of a shop that texts the others: built once, they rebind values.
+const shopSwitch = fixedQuery((db: Db, shopId: number) => db.selectFrom('shops').select(['name', 'receipt_sms']).where('id', '=', shopId));
+const cardMobile = fixedQuery((trx: Db, cardId: number) =>
+  trx
+    .selectFrom('user_cards')
+    .innerJoin('members', 'members.id', 'user_cards.member_id')
+    .select(['user_cards.card_type', 'members.mobile'])
+    .where('user_cards.id', '=', cardId),
+);
+const earlierTrade = fixedQuery((trx: Db, cardId: number, tradeId: number) =>
+  trx.selectFrom('trade_logs').select('id').where('user_card_id', '=', cardId).where('id', '<', tradeId).limit(1),
+);
+
 /** The shop's name when it texts its members, else null. */
 export async function receiptShopName(db: Db, shopId: number): Promise<string | null> {
-  const shop = await db.selectFrom('shops').select(['name', 'receipt_sms']).where('id', '=', shopId).executeTakeFirst();
+  const [shop] = (await shopSwitch.execute(db, shopId)).rows;
   return shop?.receipt_sms === 1 ? shop.name : null;
 }
 
@@ -32,20 +47,9 @@ export async function queueTradeReceipts(
   if (shopName === null) return;
   for (const [index, trade] of booked.entries()) {
     const line = lines[index];
-    const card = await trx
-      .selectFrom('user_cards')
-      .innerJoin('members', 'members.id', 'user_cards.member_id')
-      .select(['user_cards.card_type', 'members.mobile'])
-      .where('user_cards.id', '=', trade.cardId)
-      .executeTakeFirstOrThrow();
+    const [card] = (await cardMobile.execute(trx, trade.cardId)).rows as [{ card_type: CardType; mobile: string }];
     if (card.mobile === '') continue;
-    const earlier = await trx
-      .selectFrom('trade_logs')
-      .select('id')
-      .where('user_card_id', '=', trade.cardId)
-      .where('id', '<', trade.tradeId)
-      .limit(1)
-      .executeTakeFirst();
+    const [earlier] = (await earlierTrade.execute(trx, trade.cardId, trade.tradeId)).rows;
     const text = receiptText(shopName, {
       cardType: card.card_type,
       kind: kindOf(line, earlier === undefined),

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
 import { forUpdate } from '../../db/row-lock';
 import type { DateText } from '../../domain/calendar';
 import { renewedExpiry, termEnd } from '../../domain/card';
@@ -70,6 +71,14 @@ function answerOf(booked: BookedTrade, memberId: number, message: string): Charg
   };
 }
 
+// Every charge of its kind runs these: built once, they only rebind their values.
+const enabledKind = fixedQuery((trx: Db, shopId: number, kindId: number) =>
+  trx.selectFrom('shop_cards').selectAll().where('shop_id', '=', shopId).where('id', '=', kindId).where('deleted', '=', 0),
+);
+const lockedCard = fixedQuery((trx: Db, shopId: number, cardId: number) =>
+  forUpdate(trx, trx.selectFrom('user_cards').selectAll().where('shop_id', '=', shopId).where('id', '=', cardId).where('deleted', '=', 0)),
+);
+
 /**
  * Runs one charge in its own write transaction, once per request key; `asked` is what the charge books,
  * which a key sent again must ask for again.
@@ -101,13 +110,7 @@ export function issueCard(db: Db, ctx: ChargeContext, memberId: number, fields: 
 /** Gives the member a card with what the shop's enabled kind carries. */
 export function issueCardOfKind(db: Db, ctx: ChargeContext, memberId: number, shopCardId: number, key?: string): Promise<ChargeAnswer> {
   return charge(db, ctx, { operation: 'issueCardOfKind', requestId: key, asked: { memberId, shopCardId } }, async (trx) => {
-    const kind = await trx
-      .selectFrom('shop_cards')
-      .selectAll()
-      .where('shop_id', '=', ctx.shopId)
-      .where('id', '=', shopCardId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst();
+    const [kind] = (await enabledKind.execute(trx, ctx.shopId, shopCardId)).rows;
     if (!kind) throw new Refusal('not-found', KIND_NOT_FOUND);
     if (kind.status !== 1) throw new Refusal('invalid', KIND_DISABLED);
     const amounts = amountsOf({
@@ -135,10 +138,7 @@ export function rechargeCard(db: Db, ctx: ChargeContext, cardId: number, fields:
   return charge(db, ctx, { operation: 'rechargeCard', requestId: key, asked: { cardId, fields } }, async (trx) => {
     // Locked: the renewed term is counted from this read of the expiry.
     await holdShopLedger(trx, ctx.shopId);
-    const card = await forUpdate(
-      trx,
-      trx.selectFrom('user_cards').selectAll().where('shop_id', '=', ctx.shopId).where('id', '=', cardId).where('deleted', '=', 0),
-    ).executeTakeFirst();
+    const [card] = (await lockedCard.execute(trx, ctx.shopId, cardId)).rows;
     if (!card) throw new Refusal('not-found', CARD_NOT_FOUND);
     if (card.card_type !== fields.cardType) throw new Refusal('invalid', TYPE_FIXED);
     checkRecharge(fields, card.expire_time, ctx.today);
