@@ -5,7 +5,6 @@ import type { ApiPlugin } from '../../http/typebox';
 import { requestIdField } from '../user-card/request-id-field';
 import { memberCards } from '../user-detail/cards';
 import { assertMemberOfShop } from '../user-detail/member';
-import { shopToday } from '../shop-time/shop-time';
 import { PasswordTries } from './password-tries';
 import { payCard } from './service';
 
@@ -26,9 +25,8 @@ export const payCardRoutes: ApiPlugin = async (app) => {
     '/app/v1/userCard/getUserCards',
     { schema: { querystring: cardsQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       await assertMemberOfShop(app.db, shopId, request.query.userId);
-      const { timeZone } = await shopToday(app.db, shopId);
       return ok(await memberCards(app.db, shopId, request.query.userId, timeZone, Date.now()), '获取成功');
     },
   );

@@ -3,7 +3,6 @@ import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { Refusal } from '../../domain/refusal';
 import { localDate } from '../../domain/calendar';
-import { shopToday } from '../shop-time/shop-time';
 import { userCardInfo } from './card-info';
 import { cardIdQuery, chargeFormBody, checkChargeForm, kindIssueBody } from './fields';
 import { issueCard, issueCardOfKind, rechargeCard, type ChargeContext } from './service';
@@ -49,9 +48,8 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
     '/app/v1/userCard/getUserCardInfo',
     { schema: { querystring: cardIdQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const now = Date.now();
-      const { timeZone } = await shopToday(app.db, shopId, now);
       return ok(await userCardInfo(app.db, shopId, request.query.id, timeZone, now), '获取成功');
     },
   );
