@@ -103,9 +103,21 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Pick<
     kinds.flatMap((kind) => [false, true].map((tls) => [`${kind}:${tls}`, optionsFor(kind, tls, config.publicOrigin)] as const)),
   );
 
+  // Helmet builds its middleware anew on every call; the headers it sets depend only on the options, so
+  // the first answer of each kind records them and every later one sets them as they were.
+  const recorded = new Map<string, [string, string | number | readonly string[]][]>();
   await app.register(helmet, { global: false });
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const tls = behindTls || request.protocol === 'https';
-    reply.helmet(prepared.get(`${kindOf(request.url)}:${tls}`));
+    const key = `${kindOf(request.url)}:${tls}` as const;
+    const headers = recorded.get(key);
+    if (headers) {
+      for (const [name, value] of headers) reply.raw.setHeader(name, value);
+      return;
+    }
+    const before = new Set(reply.raw.getHeaderNames());
+    reply.helmet(prepared.get(key));
+    const set = Object.entries(reply.raw.getHeaders()).filter(([name]) => !before.has(name));
+    recorded.set(key, set as [string, string | number | readonly string[]][]);
   });
 }
