@@ -1,6 +1,7 @@
-import { createQueryId, sql, type CompiledQuery, type Kysely, type RawBuilder } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connection';
 import { columnsOf, engineOf, integerValue } from '../../db/dialect';
+import { fixedQuery } from '../../db/fixed-query';
 import { addDays, localDate, startOfDate, type DateText } from '../../domain/calendar';
 import { FIGURE_NAMES, figureSql, PLAIN_ROWS, UNDO_AWARE_ROWS, type FigureName, type RowTerms } from './figures';
 
@@ -94,7 +95,8 @@ function rowFigures(row: LedgerRowFigures): Record<string, number> {
   };
 }
 
-const dayUpsert = (trx: Db, values: Record<string, number | string>) =>
+/** Every booking runs the day upsert: built once per engine, it only rebinds the row's values. */
+const dayUpsert = fixedQuery((trx: Db, values: Record<string, number | string>) =>
   trx
     .insertInto('shop_day_figures')
     .values(values as never)
@@ -102,26 +104,12 @@ const dayUpsert = (trx: Db, values: Record<string, number | string>) =>
       oc.columns(['shop_id', 'day', 'staff_key']).doUpdateSet(
         Object.fromEntries(LEDGER_SUMS.map(({ column }) => [column, sql`${sql.ref(`shop_day_figures.${column}`)} + excluded.${sql.ref(column)}`])),
       ),
-    );
-
-/**
- * The day upsert compiled once per engine: every booking runs it, and its shape never changes, only the
- * values it binds (in the order of the row's columns, which `rowFigures` keeps fixed).
- */
-const compiledUpserts = new WeakMap<object, CompiledQuery>();
+    ),
+);
 
 /** Adds one booked ledger row to its day; call in the transaction that inserts the row. */
 export async function addToDay(trx: Db, shopId: number, day: DateText, staffId: number | null, row: LedgerRowFigures): Promise<void> {
-  const values = { shop_id: shopId, day, staff_key: staffId ?? 0, ...rowFigures(row) };
-  const adapter = trx.getExecutor().adapter;
-  const compiled = compiledUpserts.get(adapter);
-  if (compiled) {
-    await trx.executeQuery({ ...compiled, parameters: Object.values(values), queryId: createQueryId() });
-    return;
-  }
-  const first = dayUpsert(trx, values).compile();
-  compiledUpserts.set(adapter, first);
-  await trx.executeQuery(first);
+  await dayUpsert.execute(trx, { shop_id: shopId, day, staff_key: staffId ?? 0, ...rowFigures(row) });
 }
 
 const DAYS_PER_STATEMENT = 1000;
