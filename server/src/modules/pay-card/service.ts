@@ -1,12 +1,12 @@
 import type { Db } from '../../db/connection';
 import { fixedQuery } from '../../db/fixed-query';
-import { localDate } from '../../domain/calendar';
 import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { SHOP_NOT_FOUND } from '../shop/service';
 import { liveStaff } from '../shop-staff/service';
 import { secretMatches } from '../../domain/secret-hash';
+import { shopDayAt } from '../user-card/shop-day';
 import { bookTrades, CARD_NOT_FOUND, type BookedTrade, type TradeContext, type TradeLine } from '../user-card/ledger';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { parsePayInfo, type PayLine } from './pay-info';
@@ -192,7 +192,7 @@ export async function payCard(
   const bookingCtx: TradeContext = {
     ...ctx,
     now,
-    today: localDate(now, shop.time_zone),
+    today: shopDayAt(now, shop.time_zone),
     staffId,
     receiptShopName: shop.receipt_sms === 1 ? shop.name : null,
   };

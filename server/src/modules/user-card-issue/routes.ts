@@ -2,7 +2,7 @@ import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { Refusal } from '../../domain/refusal';
-import { localDate } from '../../domain/calendar';
+import { shopDayAt } from '../user-card/shop-day';
 import { userCardInfo } from './card-info';
 import { cardIdQuery, chargeFormBody, checkChargeForm, kindIssueBody } from './fields';
 import { issueCard, issueCardOfKind, rechargeCard, type ChargeContext } from './service';
@@ -15,7 +15,7 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
   async function context(request: Parameters<typeof signedIn>[0]): Promise<ChargeContext> {
     const { shopId, accountId, timeZone } = signedIn(request);
     const now = Date.now();
-    return { shopId, accountId, now, today: localDate(now, timeZone) };
+    return { shopId, accountId, now, today: shopDayAt(now, timeZone) };
   }
 
   app.post(
