@@ -1,10 +1,10 @@
 import { createRequire } from 'node:module';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { demoMemberId, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 // Evaluated through the debugging protocol: the page's script policy rightly refuses an injected tag.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -17,22 +17,12 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let memberId: number;
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  memberId = await demoMemberId(server.url, owner.token, MEMBER);
+  memberId = await demoMemberId(suite.server.url, suite.owner.token, MEMBER);
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** The screen on top of the stack. */
@@ -66,18 +56,18 @@ async function check(page: Page, screen: string): Promise<void> {
 }
 
 async function signedInHome(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   return page;
 }
 
 describe('no serious or critical accessibility violation at the counter', () => {
   it('login', async () => {
-    const page = await (await newPhoneContext(browser)).newPage();
-    await page.goto(server.url);
+    const page = await (await newPhoneContext(suite.browser)).newPage();
+    await page.goto(suite.server.url);
     await page.getByText('Tallyo会员管理系统').waitFor();
     // What the user reads is the login under the launch picture, once that has gone.
     await page.locator('#splash').waitFor({ state: 'detached' });

@@ -1,42 +1,32 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/analyse-shots';
 
 type Period = Record<string, string | number | undefined>;
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const analysis = (path: string, timeType: number) => call<Period[]>(server.url, `app/v1/census/${path}?timeType=${timeType}`, undefined, owner.token);
+const analysis = (path: string, timeType: number) => call<Period[]>(suite.server.url, `app/v1/census/${path}?timeType=${timeType}`, undefined, suite.owner.token);
 const kept = (rows: Period[]) => rows.filter((row) => row.name);
 
 async function open(url: string): Promise<{ page: Page; requests: () => number }> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
   let requests = 0;
   page.on('request', (request) => {
     if (request.url().includes('/app/v1/census/analyse')) requests += 1;
   });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.waitForTimeout(600);
   await page.evaluate((target) => ClientKit.navigateTo({ url: target }), url);
@@ -92,13 +82,13 @@ describe('chart analyses of the demo shop', () => {
   it('the staff achievement of this year equals the server totals and opens one service person\'s trades', async () => {
     const year = new Date().getFullYear();
     const createTime = `${year}-01-01,${year}-12-31`;
-    const amount = await call<Record<string, number>>(server.url, `app/v1/shopStaff/countStaffAmount?createTime=${createTime}`, undefined, owner.token);
+    const amount = await call<Record<string, number>>(suite.server.url, `app/v1/shopStaff/countStaffAmount?createTime=${createTime}`, undefined, suite.owner.token);
     const staff = await call<{ data: { staffId: number; staffName: string; storedChangeMoney: number }[] }>(
-      server.url, `app/v1/shopStaff/staffAchievePage?pageNo=1&pageSize=12&createTime=${createTime}`, undefined, owner.token,
+      suite.server.url, `app/v1/shopStaff/staffAchievePage?pageNo=1&pageSize=12&createTime=${createTime}`, undefined, suite.owner.token,
     );
     const busiest = [...staff.data].sort((a, b) => a.storedChangeMoney - b.storedChangeMoney)[0];
     const trades = await call<{ data: unknown[] }>(
-      server.url, `app/v1/tradeLog/nextPage?pageNo=1&pageSize=12&tradeType=2&staffId=${busiest.staffId}&createTime=${createTime}`, undefined, owner.token,
+      suite.server.url, `app/v1/tradeLog/nextPage?pageNo=1&pageSize=12&tradeType=2&staffId=${busiest.staffId}&createTime=${createTime}`, undefined, suite.owner.token,
     );
     expect(trades.data.length).toBeGreaterThan(0);
 

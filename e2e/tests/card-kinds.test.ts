@@ -1,34 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInNamedShop } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = browserSuite({ signIn: { mobile: '13900000301', shopName: '卡种小店' } });
 let page: Page;
 /** Paths of every API request the page sent, in order. */
 const sent: string[] = [];
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  const owner = await signInNamedShop(server.url, '13900000301', '卡种小店');
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   page = await context.newPage();
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.startsWith('/app/')) sent.push(path.replace('/app/v1/shopCard/', ''));
   });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const times = (path: string) => sent.filter((entry) => entry === path).length;

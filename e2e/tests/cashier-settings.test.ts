@@ -1,45 +1,35 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
 import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const MEMBER = '周密码';
 const PASSWORD = '135790';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let cashier: SignedIn;
 
-const setting = () => call<{ checkPayPassword: number }>(server.url, 'app/v1/shop/shopSetting', undefined, owner.token);
+const setting = () => call<{ checkPayPassword: number }>(suite.server.url, 'app/v1/shop/shopSetting', undefined, suite.owner.token);
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  await call(server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, owner.token);
-  await call(server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, owner.token);
+  await call(suite.server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, suite.owner.token);
+  await call(suite.server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, suite.owner.token);
   const member = { nickName: MEMBER, mobile: '19912891772', cardNo: '', payPassword: PASSWORD, birthday: '', createTime: '2026-01-01', sex: 1, shopRemark: '', staffId: 0 };
-  const { id: userId } = await call<{ id: number }>(server.url, 'app/v1/user/addUserByShop', member, owner.token);
+  const { id: userId } = await call<{ id: number }>(suite.server.url, 'app/v1/user/addUserByShop', member, suite.owner.token);
   const card = { cardName: '密码储值', giveMoney: '', storedMoney: '', times: '', duration: '', durationUnit: 'month', cardUnit: 'lesson', expireTime: '' };
-  await call(server.url, 'app/v1/userCard/addUserCard', { ...card, cardType: 1, payMoney: '100', userId }, owner.token);
-  const { id: roleId } = await call<{ id: number }>(server.url, 'app/v1/shopRole/save', { id: 0, roleName: '前台收银', roleDesc: '只收银', permissions: 'userCard:pay' }, owner.token);
+  await call(suite.server.url, 'app/v1/userCard/addUserCard', { ...card, cardType: 1, payMoney: '100', userId }, suite.owner.token);
+  const { id: roleId } = await call<{ id: number }>(suite.server.url, 'app/v1/shopRole/save', { id: 0, roleName: '前台收银', roleDesc: '只收银', permissions: 'userCard:pay' }, suite.owner.token);
   const mobile = '13900001111';
-  await call(server.url, 'app/v1/shopSubUser/save', { shopUserId: 0, userName: '小收', mobile, roleId, userStatus: 1 }, owner.token);
-  cashier = await signInByApi(server.url, mobile);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+  await call(suite.server.url, 'app/v1/shopSubUser/save', { shopUserId: 0, userName: '小收', mobile, roleId, userStatus: 1 }, suite.owner.token);
+  cashier = await signInByApi(suite.server.url, mobile);
 });
 
 async function openApp(signedIn: SignedIn, hash = ''): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(suite.browser);
   await presetSignIn(context, signedIn);
   const page = await context.newPage();
-  await page.goto(`${server.url}/${hash}`);
+  await page.goto(`${suite.server.url}/${hash}`);
   return page;
 }
 
@@ -65,7 +55,7 @@ describe('a setting changed on the owner phone', () => {
     await till.goBack();
     await sheet.getByText('确认刷卡信息').waitFor({ state: 'hidden' });
 
-    const office = await openApp(owner, '#/pages/selling/selling');
+    const office = await openApp(suite.owner, '#/pages/selling/selling');
     await office.locator('[data-test="check-pay-password"]').waitFor();
     await office.waitForTimeout(600);
     await office.locator('[data-test="check-pay-password"]').tap();
@@ -81,7 +71,7 @@ describe('a setting changed on the owner phone', () => {
   });
 
   it('is told to the owner in 操作记录, and the cashier is one of the accounts to filter by', async () => {
-    const office = await openApp(owner, '#/pages/my/my');
+    const office = await openApp(suite.owner, '#/pages/my/my');
     await office.waitForTimeout(600);
     await office.getByText('操作记录', { exact: true }).tap();
     const record = office.locator('[data-route="pages/my/operation_log"]');

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 interface ExpiringUser {
   userId: number;
@@ -14,18 +12,7 @@ interface ExpiringUser {
   userCards: { cardName: string; expireTime: string }[];
 }
 
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
-const api = <T>(path: string) => call<T>(server.url, path, undefined, owner.token);
+const api = <T>(path: string) => call<T>(suite.server.url, path, undefined, suite.owner.token);
 const route = (page: Page) => page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]);
 
 /** The survey screen's rows as "label value". */
@@ -39,10 +26,10 @@ describe('statistics', () => {
     const surplus = await api<Record<string, number>>('app/v1/census/surplusCard');
     const expiring = await api<{ data: ExpiringUser[] }>('app/v1/census/willExpireCardUsers?pageNo=1&pageSize=12&timeType=3&cardType=3');
 
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await page.locator('.van-tabbar').getByText('统计', { exact: true }).tap();
     await expect.poll(() => route(page)).toBe('pages/census/census');

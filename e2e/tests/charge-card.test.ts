@@ -1,27 +1,17 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/charge-shots';
 const MEMBER = '陈美玲';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const screen = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
@@ -46,10 +36,10 @@ const firstCard = (page: Page) => screen(page, 'pages/member/member_info').locat
 
 describe('issuing and recharging a member card', () => {
   it('issues a kind through the home tile and the picker, recharges it from the detail and shows the balance', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await settle(page);
 
@@ -103,7 +93,7 @@ describe('issuing and recharging a member card', () => {
 
     // The server holds the same balance, and the detail took the issue screen's place in the stack.
     const info = await call<{ surplusMoney: number; payMoney: number; giveMoney: number }>(
-      server.url, `app/v1/userCard/getUserCardInfo?id=${cardId}`, undefined, owner.token,
+      suite.server.url, `app/v1/userCard/getUserCardInfo?id=${cardId}`, undefined, suite.owner.token,
     );
     expect(info).toMatchObject({ surplusMoney: 1320.5, payMoney: 1100.5, giveMoney: 220 });
     await page.goBack();

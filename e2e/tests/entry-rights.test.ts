@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Response } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Response } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
 import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 /** An entry of home, the me screen (with its settings screen) or the figures hub, and what shows once it has loaded. */
 interface Entry {
@@ -37,31 +37,21 @@ const ENTRIES: Entry[] = [
 
 const SWITCH_TEST = { checkPayPassword: 'check-pay-password', showPayCardStaff: 'show-pay-card-staff' } as const;
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 const holders = new Map<string, SignedIn>();
 
 type Setting = Record<'checkPayPassword' | 'showPayCardStaff', number>;
-const setting = () => call<Setting>(server.url, 'app/v1/shop/shopSetting', undefined, owner.token);
+const setting = () => call<Setting>(suite.server.url, 'app/v1/shop/shopSetting', undefined, suite.owner.token);
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
   for (const [index, { code }] of ENTRIES.entries()) {
     const role = { id: 0, roleName: `只有${code}`, roleDesc: code, permissions: code };
-    const { id: roleId } = await call<{ id: number }>(server.url, 'app/v1/shopRole/save', role, owner.token);
+    const { id: roleId } = await call<{ id: number }>(suite.server.url, 'app/v1/shopRole/save', role, suite.owner.token);
     const mobile = `1390000${String(index).padStart(4, '0')}`;
-    await call(server.url, 'app/v1/shopSubUser/save', { shopUserId: 0, userName: `账号${index}`, mobile, roleId, userStatus: 1 }, owner.token);
-    holders.set(code, await signInByApi(server.url, mobile));
+    await call(suite.server.url, 'app/v1/shopSubUser/save', { shopUserId: 0, userName: `账号${index}`, mobile, roleId, userStatus: 1 }, suite.owner.token);
+    holders.set(code, await signInByApi(suite.server.url, mobile));
   }
 }, 120_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 /** Waits until the page has sent nothing new for a while and every answer has come back. */
 async function settled(page: Page, pending: Set<string>): Promise<void> {
@@ -77,7 +67,7 @@ async function settled(page: Page, pending: Set<string>): Promise<void> {
 
 describe('a role holding one entry code only', () => {
   it.each(ENTRIES)('opens $url with $code and its reads are answered', async ({ code, url, shows, flips }) => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     await presetSignIn(context, holders.get(code)!);
     const page = await context.newPage();
     const refused: string[] = [];
@@ -91,7 +81,7 @@ describe('a role holding one entry code only', () => {
       if (read && response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
     });
 
-    await page.goto(`${server.url}/#/${url}`);
+    await page.goto(`${suite.server.url}/#/${url}`);
     const route = url.split('?')[0]!;
     const screen = page.locator(`[data-route="${route}"]`).last();
     await screen.waitFor();

@@ -1,25 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { parseCsv } from '../../server/tests/support/csv';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 /** The first and last day of this month in the shop's calendar, as the file name writes them. */
 function thisMonthDays(): [string, string] {
@@ -31,11 +17,11 @@ function thisMonthDays(): [string, string] {
 
 describe('export', () => {
   it("saves this month's recharges as a CSV with one record per trade the home screen counts", async () => {
-    const { census } = await call<{ census: { monthChargeCount: number } }>(server.url, 'app/v1/shop/home', undefined, owner.token);
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const { census } = await call<{ census: { monthChargeCount: number } }>(suite.server.url, 'app/v1/shop/home', undefined, suite.owner.token);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('[data-test=month-link]').tap();
     await page.locator('.trade-range .trade-row').first().waitFor();
 

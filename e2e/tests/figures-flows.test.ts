@@ -1,27 +1,19 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInByApi } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const OWNER = '13800138000';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: OWNER } });
 let page: Page;
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, await signInByApi(server.url, OWNER));
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   page = await context.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** A phone photo of about 4 MB: noise barely compresses. */
@@ -36,7 +28,7 @@ describe('shop picture, cancellation and the range calendar', () => {
   it('crops a 4 MB photo on the phone and uploads the small picture', async () => {
     const photo = await phonePhoto();
     expect(photo.length).toBeGreaterThan(3.5 * 1024 * 1024);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
     await page.locator('[data-test=my-shop-name]').tap();
@@ -48,7 +40,7 @@ describe('shop picture, cancellation and the range calendar', () => {
     const answer = await uploaded;
     const body = (await answer.json()) as { code: number; data: { pubUrl: string } };
     expect(body.code).toBe(0);
-    const stored = Buffer.from(await (await fetch(new URL(body.data.pubUrl, server.url))).arrayBuffer());
+    const stored = Buffer.from(await (await fetch(new URL(body.data.pubUrl, suite.server.url))).arrayBuffer());
     expect(await sharp(stored).metadata()).toMatchObject({ width: 480, height: 240 });
     await expect.poll(() => page.locator('.profile__pic').getAttribute('src')).toBe(body.data.pubUrl);
   });
@@ -64,7 +56,7 @@ describe('shop picture, cancellation and the range calendar', () => {
   });
 
   it('shows 初一 as the lunar month on a new-moon day in the range calendar', async () => {
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await page.locator('.van-tabbar').getByText('统计', { exact: true }).tap();
     await page.getByText('员工业绩', { exact: true }).tap();

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInNamedShop, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 interface ManifestChunk {
   file: string;
@@ -34,20 +34,7 @@ const shared = new Set([
 /** Scripts only the home screen needs: a signed-out start has no use for them. */
 const homeOnly = [...closure('src/pages/home/home.vue')].filter((file) => !shared.has(file));
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000161', '首屏测试店');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ signIn: { mobile: '13900000161', shopName: '首屏测试店' } });
 
 /** Every script file the page asks for, as a path under the build ("assets/home-x.js"). */
 function requestedScripts(page: Page): string[] {
@@ -61,10 +48,10 @@ function requestedScripts(page: Page): string[] {
 describe('the first screen loads only its own code', () => {
   it('a signed-out start shows the login screen without fetching any of the home screen’s scripts', async () => {
     expect(homeOnly.length).toBeGreaterThan(0);
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     const scripts = requestedScripts(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Tallyo会员管理系统').waitFor();
     await expect.poll(() => page.locator('#splash').isVisible(), { timeout: 5000 }).toBe(false);
     // The screens fetched ahead for a network loss would come about now.
@@ -77,11 +64,11 @@ describe('the first screen loads only its own code', () => {
   });
 
   it('a signed-in start goes straight to home and fetches its scripts', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
     const scripts = requestedScripts(page);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
 
     expect(scripts).toContain(manifest['src/pages/home/home.vue'].file);

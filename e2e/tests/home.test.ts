@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
 import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 interface Census {
   monthChargeAmount: number;
@@ -12,24 +12,13 @@ interface Census {
   shopDate: string;
 }
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true });
 
 async function openHome(signedIn: SignedIn): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(suite.browser);
   await presetSignIn(context, signedIn);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   return page;
 }
@@ -38,8 +27,8 @@ const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('home dashboard', () => {
   it('shows the figures the server computes from the demo trades and opens the trade log', async () => {
-    const owner = await signInByApi(server.url, '13800138000');
-    const { census } = await call<{ census: Census }>(server.url, 'app/v1/shop/home', undefined, owner.token);
+    const owner = await signInByApi(suite.server.url, '13800138000');
+    const { census } = await call<{ census: Census }>(suite.server.url, 'app/v1/shop/home', undefined, owner.token);
     expect(census.monthChargeCount).toBeGreaterThan(0);
     const page = await openHome(owner);
 
@@ -58,7 +47,7 @@ describe('home dashboard', () => {
   });
 
   it('marks the entries a sub-account lacks and does not open them', async () => {
-    const cashier = await signInByApi(server.url, '13800138001');
+    const cashier = await signInByApi(suite.server.url, '13800138001');
     const page = await openHome(cashier);
     const entry = (label: string) => page.locator('.check-permission', { hasText: label });
     // Every entry is marked until the dashboard answer brings the account's permissions.
@@ -75,7 +64,7 @@ describe('home dashboard', () => {
   });
 
   it('asks a new shop for its name once; an empty confirm is refused', async () => {
-    const newcomer = await signInByApi(server.url, '13900000077');
+    const newcomer = await signInByApi(suite.server.url, '13900000077');
     const page = await openHome(newcomer);
     await expect(page.locator('[data-test=month-amount]').textContent()).resolves.toBe('0.00');
     await expect(page.locator('[data-test=month-link]').textContent()).resolves.toContain('共0笔');
@@ -89,7 +78,7 @@ describe('home dashboard', () => {
     await prompt.getByPlaceholder('请填写新商家店名').fill('巷口花店');
     await prompt.getByRole('button', { name: '确定' }).tap();
     await prompt.waitFor({ state: 'hidden' });
-    await expect.poll(async () => (await call<{ shopName: string }>(server.url, 'app/v1/shop/shopDetail', undefined, newcomer.token)).shopName).toBe('巷口花店');
+    await expect.poll(async () => (await call<{ shopName: string }>(suite.server.url, 'app/v1/shop/shopDetail', undefined, newcomer.token)).shopName).toBe('巷口花店');
 
     // Another show of the home tab reloads the dashboard but does not ask again.
     await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInNamedShop, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000041', '安装测试店');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ signIn: { mobile: '13900000041', shopName: '安装测试店' } });
 
 /** Waits until the worker has precached the client and controls the page. */
 async function workerReady(page: Page): Promise<void> {
@@ -27,9 +14,9 @@ async function workerReady(page: Page): Promise<void> {
 
 describe('the installable web app', () => {
   it('passes the browser installability checks with its manifest and worker', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Tallyo会员管理系统').waitFor();
     await workerReady(page);
 
@@ -44,9 +31,9 @@ describe('the installable web app', () => {
   });
 
   it('opens the login screen without network after a first visit', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('Tallyo会员管理系统').waitFor();
     await workerReady(page);
 
@@ -59,10 +46,10 @@ describe('the installable web app', () => {
   });
 
   it('opens home without network after a first visit and says why its figures are missing', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await workerReady(page);
 

@@ -1,30 +1,19 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, touchDrag } from '../support/browser';
 import { call, presetSignIn, signInNamedShop } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true });
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 /** Opens the app without a sign-in, which lands on the login screen. */
 async function openLogin(): Promise<Page> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(suite.browser);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('Tallyo会员管理系统').waitFor();
   return page;
 }
@@ -34,7 +23,7 @@ async function dragCaptcha(page: Page, miss = 0): Promise<void> {
   const built = page.waitForResponse((response) => response.url().includes('common/v1/slideCode/build'));
   await page.getByText('获取验证码', { exact: true }).tap();
   const { data } = (await (await built).json()) as { data: { enXr: string; slideYrate: number } };
-  const xr = await call<number>(server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
+  const xr = await call<number>(suite.server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
   const handle = page.locator('.lumo-slide-code__handle');
   await handle.waitFor();
   await page.locator('.lumo-slide-code__bg').waitFor();
@@ -60,7 +49,7 @@ async function signIn(page: Page, mobile: string, options: { tick?: boolean; cod
   await dragCaptcha(page);
   await page.getByText('验证成功').waitFor();
   await page.getByText(/^59 秒后重试$|^58 秒后重试$/).waitFor();
-  const code = options.code ?? (await call<string>(server.url, `test-hooks/sms?mobile=${mobile}`));
+  const code = options.code ?? (await call<string>(suite.server.url, `test-hooks/sms?mobile=${mobile}`));
   await page.getByPlaceholder('请输入验证码').fill(code);
   if (options.tick !== false) await page.getByText('已阅读并同意').tap();
   await page.getByRole('button', { name: '登录' }).tap();
@@ -98,7 +87,7 @@ describe('sign-in with an SMS code behind the slide captcha', () => {
   it('a number with two shop accounts chooses one', async () => {
     // The shop that made this number its sub-account has a long name, which the list shows whole.
     const longName = '望京街道第一分店会员卡美容美发养生馆（旗舰店）';
-    const db = new Database(server.dbFile);
+    const db = new Database(suite.server.dbFile);
     db.prepare("UPDATE shops SET name = ? WHERE id = (SELECT shop_id FROM accounts WHERE mobile = '13800138002' AND is_main = 0)").run(longName);
     db.close();
     const page = await openLogin();
@@ -123,17 +112,17 @@ describe('sign-in with an SMS code behind the slide captcha', () => {
   });
 
   it('after an expired sign-in returns to the screen the user was on; after a log-out lands on the home tab', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, await signInNamedShop(server.url, '13900000401', '回访店'));
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, await signInNamedShop(suite.server.url, '13900000401', '回访店'));
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     const tabbar = page.locator('.van-tabbar');
     await tabbar.getByText('会员', { exact: true }).tap();
     await expect.poll(() => hash(page)).toBe('#/pages/member/member');
 
     // The session runs out on the server; the member list's next load is answered 401.
-    const db = new Database(server.dbFile);
+    const db = new Database(suite.server.dbFile);
     db.prepare('UPDATE sessions SET expires_at = 1').run();
     db.close();
     await tabbar.getByText('统计', { exact: true }).tap();

@@ -1,52 +1,42 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/member-cards-shots';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let memberId: number;
 
 const cardForm = { cardName: '', giveMoney: '', storedMoney: '', times: '', duration: '', durationUnit: 'month', cardUnit: 'lesson', expireTime: '' };
 
 async function issue(fields: Record<string, string | number>): Promise<number> {
-  const { id } = await call<{ id: number }>(server.url, 'app/v1/userCard/addUserCard', { ...cardForm, ...fields, userId: memberId }, owner.token);
+  const { id } = await call<{ id: number }>(suite.server.url, 'app/v1/userCard/addUserCard', { ...cardForm, ...fields, userId: memberId }, suite.owner.token);
   return id;
 }
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  await call(server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, owner.token);
-  await call(server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, owner.token);
+  await call(suite.server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, suite.owner.token);
+  await call(suite.server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, suite.owner.token);
   const form = { nickName: '周用完', mobile: '19912891771', cardNo: '', payPassword: '', birthday: '', createTime: '2026-01-01', sex: 1, shopRemark: '', staffId: 0 };
-  ({ id: memberId } = await call<{ id: number }>(server.url, 'app/v1/user/addUserByShop', form, owner.token));
+  ({ id: memberId } = await call<{ id: number }>(suite.server.url, 'app/v1/user/addUserByShop', form, suite.owner.token));
   // Three count cards used up first, then three usable stored-value cards: 3 usable + 3 that cannot be used.
   for (const name of ['课时A', '课时B', '课时C']) {
     const id = await issue({ cardType: 2, cardName: name, payMoney: '100', times: '2' });
     const payInfo = JSON.stringify([{ id, cardName: name, cardType: 2, changeValue: 2 }]);
-    await call(server.url, 'app/v1/userCard/payCard', { payInfo, payPassword: '', shopNote: '', staffId: 0 }, owner.token);
+    await call(suite.server.url, 'app/v1/userCard/payCard', { payInfo, payPassword: '', shopNote: '', staffId: 0 }, suite.owner.token);
   }
   for (const name of ['储值A', '储值B', '储值C']) await issue({ cardType: 1, cardName: name, payMoney: '50' });
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function openDetail(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.waitForTimeout(600);
   await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
@@ -82,9 +72,9 @@ describe('member cards that cannot be used', () => {
   });
 
   it('clears a birthday in the edit form', async () => {
-    await call(server.url, 'app/v1/user/saveUserByShop', {
+    await call(suite.server.url, 'app/v1/user/saveUserByShop', {
       id: memberId, nickName: '周用完', mobile: '19912891771', cardNo: '', payPassword: '', birthday: '1990-05-06', createTime: '2026-01-01', sex: 1, shopRemark: '', staffId: 0, clearPassword: 'false',
-    }, owner.token);
+    }, suite.owner.token);
     const page = await openDetail();
     await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/edit?userId=${id}` }), memberId);
     const screen = page.locator('[data-route="pages/member/edit"]');
@@ -95,7 +85,7 @@ describe('member cards that cannot be used', () => {
     await expect(screen.locator('input[name="birthday"]').inputValue()).resolves.toBe('');
     await screen.getByText('保存', { exact: true }).tap();
     await page.getByText('会员修改成功').waitFor();
-    const info = await call<{ birthday: string }>(server.url, `app/v1/user/userInfo?userId=${memberId}`, undefined, owner.token);
+    const info = await call<{ birthday: string }>(suite.server.url, `app/v1/user/userInfo?userId=${memberId}`, undefined, suite.owner.token);
     expect(info.birthday).toBe('0001-01-01');
     await page.context().close();
   });

@@ -1,36 +1,26 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, demoMemberId, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/member-detail-shots';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+// signInByApi refuses a number that holds several accounts: the demo owner has exactly one.
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let memberId: number;
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  // signInByApi refuses a number that holds several accounts: the demo owner has exactly one.
-  owner = await signInByApi(server.url, '13800138000');
-  memberId = await demoMemberId(server.url, owner.token, '陈美玲');
+  memberId = await demoMemberId(suite.server.url, suite.owner.token, '陈美玲');
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 async function openDetail(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.waitForTimeout(600);
   await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
@@ -107,7 +97,7 @@ describe('member detail of the seeded member with many cards', () => {
 
   it('keeps the tab header stuck to the top and brings it back there after a tab switch from far down', async () => {
     for (let note = 1; note <= 14; note += 1) {
-      await call(server.url, 'app/v1/user/addUserNote', { userId: memberId, content: `第${note}次回访` }, owner.token);
+      await call(suite.server.url, 'app/v1/user/addUserNote', { userId: memberId, content: `第${note}次回访` }, suite.owner.token);
     }
     const page = await openDetail();
     await detail(page).locator('.record-row').first().waitFor();

@@ -1,38 +1,24 @@
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, signInNamedShop, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/browser';
+import { call } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000071', '扫码注册店');
-}, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ signIn: { mobile: '13900000071', shopName: '扫码注册店' } });
 
 async function qrAddress(userId?: number): Promise<string> {
   const path = `app/v1/shop/userQrcodeUrl${userId ? `?userId=${userId}` : ''}`;
-  const { qrcodeUrl } = await call<{ qrcodeUrl: string }>(server.url, path, undefined, owner.token);
+  const { qrcodeUrl } = await call<{ qrcodeUrl: string }>(suite.server.url, path, undefined, suite.owner.token);
   const png = PNG.sync.read(Buffer.from(qrcodeUrl.split(',')[1] ?? '', 'base64'));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? '';
 }
 
-const lastCode = (mobile: string) => call<string>(server.url, `test-hooks/sms?mobile=${mobile}`);
+const lastCode = (mobile: string) => call<string>(suite.server.url, `test-hooks/sms?mobile=${mobile}`);
 
 describe('the customer pages in a phone browser', () => {
   it('join the shop only with the code sent to the number', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     await page.goto(await qrAddress());
     await page.getByText('扫码注册店').first().waitFor();
@@ -48,17 +34,17 @@ describe('the customer pages in a phone browser', () => {
     await page.getByRole('button', { name: '提交' }).tap();
     await page.getByText('注册成功').waitFor();
     const found = await call<{ data: Array<{ nickName: string }> }>(
-      server.url, 'app/v1/user/userPage?pageNo=1&pageSize=12&keywords=13899991234', undefined, owner.token,
+      suite.server.url, 'app/v1/user/userPage?pageNo=1&pageSize=12&keywords=13899991234', undefined, suite.owner.token,
     );
     expect(found.data.map((row) => row.nickName)).toEqual(['手机扫码客']);
     await context.close();
   });
 
   it('bind a member with the code sent to his number on file', async () => {
-    const { id } = await call<{ id: number }>(server.url, 'app/v1/user/addUserByShop', {
+    const { id } = await call<{ id: number }>(suite.server.url, 'app/v1/user/addUserByShop', {
       nickName: '林小红', mobile: '13899995678', cardNo: '', payPassword: '', birthday: '', createTime: '2026-01-01', sex: 2, shopRemark: '', staffId: 0,
-    }, owner.token);
-    const context = await newPhoneContext(browser);
+    }, suite.owner.token);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     await page.goto(await qrAddress(id));
     await page.getByText('138****5678').waitFor();
@@ -76,10 +62,10 @@ describe('the customer pages in a phone browser', () => {
 
   it('refuse a form posted from another site', async () => {
     const address = new URL(await qrAddress());
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     await page.goto(address.href);
-    // Another site posts the same fields into the customer page, from the visitor's browser.
+    // Another site posts the same fields into the customer page, from the visitor's suite.browser.
     const code = address.searchParams.get('code') ?? '';
     await page.route('http://other.test/**', (route) =>
       route.fulfill({

@@ -1,15 +1,13 @@
 import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInNamedShop, type SignedIn } from '../support/session';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhoneContext, touchDrag } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ signIn: { mobile: '13900000061', shopName: '会员测试店' } });
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const shoot = async (page: Page, name: string) => {
@@ -26,15 +24,12 @@ function shanghaiDate(daysAhead = 0): string {
 
 async function addMember(fields: Record<string, string | number>): Promise<number> {
   const form = { cardNo: '', payPassword: '', birthday: '', createTime: shanghaiDate(), sex: 1, shopRemark: '', staffId: 0, ...fields };
-  return (await call<{ id: number }>(server.url, 'app/v1/user/addUserByShop', form, owner.token)).id;
+  return (await call<{ id: number }>(suite.server.url, 'app/v1/user/addUserByShop', form, suite.owner.token)).id;
 }
 
 beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000061', '会员测试店');
   // No staff screens yet: the shop's staff go straight into its database.
-  const db = new Database(server.dbFile);
+  const db = new Database(suite.server.dbFile);
   const shopId = (db.prepare('select shop_id from accounts where mobile = ?').get('13900000061') as { shop_id: number }).shop_id;
   const insert = db.prepare('insert into shop_staff (shop_id, name, mobile, job_status, created_at) values (?, ?, ?, ?, ?)');
   insert.run(shopId, '小王', '13100000001', 1, Date.now());
@@ -45,20 +40,15 @@ beforeAll(async () => {
   await addMember({ nickName: '王五', mobile: '13855556666' });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 const settleNav = (page: Page) => page.waitForTimeout(650);
 
 async function openMembers(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
   await page.getByText(/会员总数共 \d+ 位/).waitFor();
@@ -168,7 +158,7 @@ describe('adding, editing and the QR codes', () => {
     expect(await visible(page.locator('input[name="createTime"]')).inputValue()).toBe(shanghaiDate());
 
     const added = await call<{ data: Array<{ nickName: string; staffName: string; cardNo: string }> }>(
-      server.url, 'app/v1/user/userPage?pageNo=1&pageSize=12&keywords=13866667777', undefined, owner.token,
+      suite.server.url, 'app/v1/user/userPage?pageNo=1&pageSize=12&keywords=13866667777', undefined, suite.owner.token,
     );
     expect(added.data[0]).toMatchObject({ nickName: '赵六', staffName: '小王', cardNo: 'VIP-66' });
 
@@ -207,7 +197,7 @@ describe('adding, editing and the QR codes', () => {
     await shoot(phone, 'member-web-register');
     await phone.getByRole('button', { name: '获取验证码' }).tap();
     await phone.getByText('验证码已发送').waitFor();
-    await phone.getByLabel('短信验证码').fill(await call<string>(server.url, 'test-hooks/sms?mobile=13899990000'));
+    await phone.getByLabel('短信验证码').fill(await call<string>(suite.server.url, 'test-hooks/sms?mobile=13899990000'));
     await phone.getByRole('button', { name: '提交' }).tap();
     await phone.getByText('注册成功').waitFor();
     await phone.close();

@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/money-sheets-shots';
 
@@ -20,21 +20,19 @@ interface OwnedCard {
   valid: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
-const cardsOf = (id: number) => call<OwnedCard[]>(server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, owner.token);
+const cardsOf = (id: number) => call<OwnedCard[]>(suite.server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, suite.owner.token);
 
 async function members(): Promise<Member[]> {
-  return (await call<{ data: Member[] }>(server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, owner.token)).data;
+  return (await call<{ data: Member[] }>(suite.server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, suite.owner.token)).data;
 }
 
 async function openApp(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.waitForTimeout(600);
   return page;
@@ -46,17 +44,9 @@ async function navigateTo(page: Page, url: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  await call(server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, owner.token);
-  await call(server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, owner.token);
+  await call(suite.server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, suite.owner.token);
+  await call(suite.server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 0 }, suite.owner.token);
   mkdirSync(SHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 describe('money screens', () => {
@@ -93,7 +83,7 @@ describe('money screens', () => {
 
     const changeValue = renewed.cardType === 1 ? '1' : 1;
     const payInfo = JSON.stringify([{ id: renewed.id, cardName: renewed.cardName, cardType: renewed.cardType, changeValue }]);
-    const answer = await call<unknown>(server.url, 'app/v1/userCard/payCard', { payInfo, payPassword: '', shopNote: '', staffId: 0 }, owner.token);
+    const answer = await call<unknown>(suite.server.url, 'app/v1/userCard/payCard', { payInfo, payPassword: '', shopNote: '', staffId: 0 }, suite.owner.token);
     expect(answer).toBeDefined();
     await page.context().close();
   });
@@ -133,7 +123,7 @@ describe('money screens', () => {
   });
 
   it('a double-tapped save in the add-template sheet adds one template', async () => {
-    const before = await call<Array<{ note: string }>>(server.url, 'app/v1/payNoteTpl/query', undefined, owner.token);
+    const before = await call<Array<{ note: string }>>(suite.server.url, 'app/v1/payNoteTpl/query', undefined, suite.owner.token);
     const page = await openApp();
     await navigateTo(page, '/pages/selling/pay_note_tpl/pay_note_tpl');
     const screen = page.locator('[data-route="pages/selling/pay_note_tpl/pay_note_tpl"]');
@@ -147,7 +137,7 @@ describe('money screens', () => {
     await screen.getByText('双击只存一次', { exact: true }).waitFor();
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${SHOTS}/7-one-template.png` });
-    const after = await call<Array<{ note: string }>>(server.url, 'app/v1/payNoteTpl/query', undefined, owner.token);
+    const after = await call<Array<{ note: string }>>(suite.server.url, 'app/v1/payNoteTpl/query', undefined, suite.owner.token);
     expect(after.filter((tpl) => tpl.note === '双击只存一次')).toHaveLength(1);
     expect(after).toHaveLength(before.length + 1);
     await page.context().close();

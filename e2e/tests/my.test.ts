@@ -1,26 +1,15 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, touchDrag } from '../support/browser';
 import { call, presetSignIn, signInByApi } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const OWNER = '13800138000';
 // The owner's number is still in its SMS cool-down from the first sign-in.
 const CASHIER = '13800138001';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true });
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const pause = (page: Page) => page.waitForTimeout(600);
@@ -31,7 +20,7 @@ async function signInOnScreen(page: Page, mobile: string): Promise<void> {
   const built = page.waitForResponse((response) => response.url().includes('common/v1/slideCode/build'));
   await page.getByText('获取验证码', { exact: true }).tap();
   const { data } = (await (await built).json()) as { data: { enXr: string } };
-  const xr = await call<number>(server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
+  const xr = await call<number>(suite.server.url, `test-hooks/captcha?enXr=${encodeURIComponent(data.enXr)}`);
   const handle = page.locator('.lumo-slide-code__handle');
   await handle.waitFor();
   await page.locator('.lumo-slide-code__bg').waitFor();
@@ -41,18 +30,18 @@ async function signInOnScreen(page: Page, mobile: string): Promise<void> {
   await touchDrag(page, start, { x: start.x + xr * picture.width, y: start.y });
   await page.getByText('验证成功').waitFor();
   await page.getByText(/秒后重试$/).waitFor();
-  await page.getByPlaceholder('请输入验证码').fill(await call<string>(server.url, `test-hooks/sms?mobile=${mobile}`));
+  await page.getByPlaceholder('请输入验证码').fill(await call<string>(suite.server.url, `test-hooks/sms?mobile=${mobile}`));
   await page.getByText('已阅读并同意').tap();
   await page.getByRole('button', { name: '登录' }).tap();
 }
 
 describe('me tab', () => {
   it('renames the shop, sends feedback, signs out and back in', async () => {
-    const owner = await signInByApi(server.url, OWNER);
-    const context = await newPhoneContext(browser);
+    const owner = await signInByApi(suite.server.url, OWNER);
+    const context = await newPhoneContext(suite.browser);
     await presetSignIn(context, owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
 
     await page.locator('.van-tabbar').getByText('我的', { exact: true }).tap();
@@ -103,8 +92,8 @@ describe('me tab', () => {
     await page.getByText('Tallyo会员管理系统').waitFor();
     expect(await hash(page)).toContain('pages/login/login');
     expect((await loggedOut).status()).toBe(200);
-    await expect(call(server.url, 'app/v1/shop/shopDetail', undefined, owner.token)).rejects.toThrow(/401/);
-    await page.goto(server.url);
+    await expect(call(suite.server.url, 'app/v1/shop/shopDetail', undefined, owner.token)).rejects.toThrow(/401/);
+    await page.goto(suite.server.url);
     await page.getByText('Tallyo会员管理系统').waitFor();
     await expect.poll(() => hash(page)).toContain('pages/login/login');
 

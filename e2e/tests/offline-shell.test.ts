@@ -1,34 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInNamedShop, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000031', '断网测试店');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ signIn: { mobile: '13900000031', shopName: '断网测试店' } });
 
 const MEMBER_CHUNK = /\/assets\/member-[\w-]+\.js$/;
 
 describe('a phone that loses its network', () => {
   it('tells why a screen cannot open, opens it on the same tap once back online, and names the offline failure', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     // The member tab's code never arrived before the network went: its preload failed too.
     await context.route(MEMBER_CHUNK, (route) => route.abort('internetdisconnected'));
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await page.waitForTimeout(1000);
 

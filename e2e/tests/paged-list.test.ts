@@ -1,32 +1,20 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { expect, it } from 'vitest';
+import { newPhoneContext, touchDrag } from '../support/browser';
 import { presetSignIn, signInByApi } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true });
 
 it('pages the member list by scrolling and reloads page 1 on a pull-down', async () => {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, await signInByApi(server.url, '13800138000'));
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, await signInByApi(suite.server.url, '13800138000'));
   const page = await context.newPage();
   const pages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('app/v1/user/userPage')) pages.push(`${url.searchParams.get('pageNo')}:${url.searchParams.get('loadType') ?? ''}`);
   });
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
 

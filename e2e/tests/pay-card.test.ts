@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/pay-card-shots';
 
@@ -20,22 +19,17 @@ interface OwnedCard {
   valid: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let member: Member;
 let stored: OwnedCard;
 let counted: OwnedCard;
 
-const cardsOf = (id: number) => call<OwnedCard[]>(server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, owner.token);
+const cardsOf = (id: number) => call<OwnedCard[]>(suite.server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, suite.owner.token);
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  await call(server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 1 }, owner.token);
-  await call(server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, owner.token);
-  const page = await call<{ data: Member[] }>(server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, owner.token);
+  await call(suite.server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 1 }, suite.owner.token);
+  await call(suite.server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, suite.owner.token);
+  const page = await call<{ data: Member[] }>(suite.server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, suite.owner.token);
   for (const candidate of page.data) {
     // The first usable card of each kind is the one the test charges; it must have something left.
     const usable = (await cardsOf(candidate.id)).filter((card) => card.valid === 1);
@@ -50,17 +44,12 @@ beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 describe('a consumption from the home tile to the member detail', () => {
   it('charges an amount and one use with a note template and a staff member, then lands on home', async () => {
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByText('常用功能').waitFor();
     await page.waitForTimeout(600);
 

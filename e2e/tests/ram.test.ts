@@ -1,30 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
 import { call, presetSignIn, signInByApi } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let page: Page;
 
 const NEW_MOBILE = '13900000777';
 const ROLE_NAME = '前台收银';
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  const owner = await signInByApi(server.url, '13800138000');
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 const hash = () => page.evaluate(() => location.hash);
@@ -82,8 +73,8 @@ describe('account management', () => {
     await shot('ram-sub-users');
     await expect(row.locator('[data-test=user-status]').textContent()).resolves.toContain('启用');
 
-    const sub = await signInByApi(server.url, NEW_MOBILE);
-    const { census } = await call<{ census: { permissions: string } }>(server.url, 'app/v1/shop/home', undefined, sub.token);
+    const sub = await signInByApi(suite.server.url, NEW_MOBILE);
+    const { census } = await call<{ census: { permissions: string } }>(suite.server.url, 'app/v1/shop/home', undefined, sub.token);
     expect(census.permissions).toBe('userCard:pay,user:add');
   });
 });

@@ -1,21 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
 import { presetSignIn, signInByApi } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true });
 
 /** Where the right pane is scrolled, and where the group's block begins in it (as far as it can scroll). */
 const offsets = (page: Page, index: number) =>
@@ -28,11 +17,11 @@ const offsets = (page: Page, index: number) =>
 
 describe('the role editor groups', () => {
   it('scroll the picked group to its start, also after the window changed size', async () => {
-    const owner = await signInByApi(server.url, '13800138000');
-    const context = await newPhoneContext(browser);
+    const owner = await signInByApi(suite.server.url, '13800138000');
+    const context = await newPhoneContext(suite.browser);
     await presetSignIn(context, owner);
     const page = await context.newPage();
-    await page.goto(`${server.url}/#/pages/ram/shop_role_save`);
+    await page.goto(`${suite.server.url}/#/pages/ram/shop_role_save`);
     const items = page.locator('[data-route="pages/ram/shop_role_save"] [data-test="category-item"]');
     await expect.poll(() => items.count()).toBeGreaterThan(3);
     await page.waitForTimeout(600);

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const OWNER = '13800138000';
 const HELP_CATEGORY = '29213619026186243';
@@ -21,20 +21,7 @@ function screenTable(): { route: string; tab: boolean }[] {
   return [...source.matchAll(/\{\s*route: '([^']+)'([^\n]*)/g)].map(([, route, rest]) => ({ route: route!, tab: /tab: true/.test(rest!) }));
 }
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, OWNER);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: OWNER } });
 
 /** Collects every policy violation of the page and its frames, as events and as console lines. */
 async function watchViolations(context: BrowserContext, page: Page): Promise<string[]> {
@@ -54,11 +41,11 @@ async function watchViolations(context: BrowserContext, page: Page): Promise<str
 }
 
 async function openSignedIn(): Promise<{ page: Page; violations: string[] }> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
   const violations = await watchViolations(context, page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   return { page, violations };
 }
@@ -102,12 +89,12 @@ describe('the security policy in a phone browser', () => {
 
     // An article goes through the help site's entry page, whose script turns the address into the article.
     const { data: articles } = await call<{ data: { id: string; title: string }[] }>(
-      server.url, `app/v1/article/articles?catId=${HELP_CATEGORY}&pageNo=1&pageSize=50`, undefined, owner.token,
+      suite.server.url, `app/v1/article/articles?catId=${HELP_CATEGORY}&pageNo=1&pageSize=50`, undefined, suite.owner.token,
     );
     const [first] = articles;
     if (!first) throw new Error('the demo help category has no article');
     await page.waitForTimeout(600);
-    const address = `${server.url}/pages-static/wap/#/pages/article/detail?id=${first.id}&title=${encodeURIComponent(first.title)}`;
+    const address = `${suite.server.url}/pages-static/wap/#/pages/article/detail?id=${first.id}&title=${encodeURIComponent(first.title)}`;
     await page.evaluate((url) => ClientKit.navigateTo({ url: `/pages/webview/webview?url=${encodeURIComponent(url)}` }), address);
     await page.frameLocator('[data-test="webview-frame"]').locator('h1', { hasText: first.title }).waitFor();
 
@@ -117,7 +104,7 @@ describe('the security policy in a phone browser', () => {
     await expect.poll(() => hostile.locator('#state').textContent()).toBe('ran');
     await hostile.locator('#away').tap();
     await page.waitForTimeout(1000);
-    expect(page.url().startsWith(server.url)).toBe(true);
+    expect(page.url().startsWith(suite.server.url)).toBe(true);
     expect(await hash(page)).toContain('pages/webview/webview');
     expect(violations).toEqual([]);
     await page.context().close();
@@ -142,12 +129,12 @@ describe('the security policy in a phone browser', () => {
   });
 
   it('lets a customer register on the page behind the shop QR code, styled, without a violation', async () => {
-    const { qrcodeUrl } = await call<{ qrcodeUrl: string }>(server.url, 'app/v1/shop/userQrcodeUrl', undefined, owner.token);
+    const { qrcodeUrl } = await call<{ qrcodeUrl: string }>(suite.server.url, 'app/v1/shop/userQrcodeUrl', undefined, suite.owner.token);
     const png = PNG.sync.read(Buffer.from(qrcodeUrl.split(',')[1] ?? '', 'base64'));
     const address = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? '';
     expect(address).toContain('/member-web/register?code=');
 
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     const violations = await watchViolations(context, page);
     await page.goto(address);
@@ -156,7 +143,7 @@ describe('the security policy in a phone browser', () => {
     await page.getByLabel('手机号').fill('13899990001');
     await page.getByRole('button', { name: '获取验证码' }).tap();
     await page.getByText('验证码已发送').waitFor();
-    await page.getByLabel('短信验证码').fill(await call<string>(server.url, 'test-hooks/sms?mobile=13899990001'));
+    await page.getByLabel('短信验证码').fill(await call<string>(suite.server.url, 'test-hooks/sms?mobile=13899990001'));
     await page.getByRole('button', { name: '提交' }).tap();
     await page.getByText('注册成功').waitFor();
     expect(violations).toEqual([]);

@@ -1,35 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, touchDrag } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, touchDrag } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const pause = (page: Page) => page.waitForTimeout(600);
-const setting = () => call<{ checkPayPassword: number; showPayCardStaff: number }>(server.url, 'app/v1/shop/shopSetting', undefined, owner.token);
+const setting = () => call<{ checkPayPassword: number; showPayCardStaff: number }>(suite.server.url, 'app/v1/shop/shopSetting', undefined, suite.owner.token);
 const screen = (page: Page) => page.locator('[data-screen-key]').last();
 const modal = (page: Page) => page.locator('.lumo-modal__box:visible');
 
 async function openHub(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   await pause(page);
   await page.evaluate(() => ClientKit.navigateTo({ url: '/pages/selling/selling' }));
@@ -72,7 +59,7 @@ describe('cashier settings', () => {
     await page.locator('.save-pay-note-tpl').getByText('保存', { exact: true }).tap();
     const row = screen(page).locator('.van-swipe-cell', { hasText: '周年庆九折' });
     await row.waitFor();
-    expect((await call<Array<{ note: string }>>(server.url, 'app/v1/payNoteTpl/query', undefined, owner.token)).map((t) => t.note)).toContain('周年庆九折');
+    expect((await call<Array<{ note: string }>>(suite.server.url, 'app/v1/payNoteTpl/query', undefined, suite.owner.token)).map((t) => t.note)).toContain('周年庆九折');
 
     const box = (await row.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -82,6 +69,6 @@ describe('cashier settings', () => {
     await modal(page).getByText('确定', { exact: true }).tap();
     await page.getByText('删除成功').waitFor();
     await expect.poll(() => row.count()).toBe(0);
-    expect((await call<Array<{ note: string }>>(server.url, 'app/v1/payNoteTpl/query', undefined, owner.token)).map((t) => t.note)).not.toContain('周年庆九折');
+    expect((await call<Array<{ note: string }>>(suite.server.url, 'app/v1/payNoteTpl/query', undefined, suite.owner.token)).map((t) => t.note)).not.toContain('周年庆九折');
   });
 });

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { presetSignIn, signInNamedShop, type SignedIn } from '../support/session';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  owner = await signInNamedShop(server.url, '13900000001', '壳测试店');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = browserSuite({ signIn: { mobile: '13900000001', shopName: '壳测试店' } });
 
 /** Counts the dashboard loads, which the home screen makes on every show while signed in. */
 function countHomeLoads(page: Page): () => number {
@@ -29,22 +16,22 @@ function countHomeLoads(page: Page): () => number {
 }
 
 async function openSignedIn(): Promise<{ page: Page; homeLoads: () => number }> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
   const homeLoads = countHomeLoads(page);
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await expect.poll(homeLoads).toBe(1);
   return { page, homeLoads };
 }
 
 describe('app shell in a phone browser', () => {
   it('without a token opens the login screen once and closes the splash', async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(suite.browser);
     const page = await context.newPage();
     const logs: string[] = [];
     page.on('console', (message) => logs.push(message.text()));
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
 
     await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/login/login?redirectHome=0');
     await page.getByText('Tallyo会员管理系统').waitFor();

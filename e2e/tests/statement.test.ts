@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { newPhoneContext } from '../support/browser';
+import { demoMemberId, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let memberId: number;
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  memberId = await demoMemberId(server.url, owner.token, '陈美玲');
+  memberId = await demoMemberId(suite.server.url, suite.owner.token, '陈美玲');
 }, 60_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
 
 describe('a member statement', () => {
   it('is sent from the member detail and opens in a browser that never signed in', async () => {
-    const staff = await newPhoneContext(browser);
-    await presetSignIn(staff, owner);
+    const staff = await newPhoneContext(suite.browser);
+    await presetSignIn(staff, suite.owner);
     const screen = await staff.newPage();
-    await screen.goto(server.url);
+    await screen.goto(suite.server.url);
     await screen.getByText('常用功能').waitFor();
     await screen.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
     const detail = screen.locator('.member-info').last();
@@ -40,7 +29,7 @@ describe('a member statement', () => {
     await screen.getByText('链接已复制').waitFor();
     await staff.close();
 
-    const customer = await newPhoneContext(browser);
+    const customer = await newPhoneContext(suite.browser);
     const page = await customer.newPage();
     const violations: string[] = [];
     page.on('console', (message) => {

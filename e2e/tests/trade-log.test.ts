@@ -1,26 +1,16 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/tradelog-shots';
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
 });
 
 /** This month in the shop's (and the phone's) calendar, as the rows write it: "yyyy-mm". */
@@ -47,16 +37,16 @@ async function search(page: Page, words: string): Promise<void> {
 
 describe('trade log', () => {
   it('lists exactly this month\'s recharges the home screen counts, page by page, and finds a member', async () => {
-    const { census } = await call<{ census: { monthChargeCount: number } }>(server.url, 'app/v1/shop/home', undefined, owner.token);
-    const context = await newPhoneContext(browser);
-    await presetSignIn(context, owner);
+    const { census } = await call<{ census: { monthChargeCount: number } }>(suite.server.url, 'app/v1/shop/home', undefined, suite.owner.token);
+    const context = await newPhoneContext(suite.browser);
+    await presetSignIn(context, suite.owner);
     const page = await context.newPage();
     const pagesAsked: number[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/tradeLog/nextPage')) pagesAsked.push(Number(url.searchParams.get('pageNo')));
     });
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.locator('[data-test=month-link]').getByText(`共${census.monthChargeCount}笔`).waitFor();
     await page.locator('[data-test=month-link]').tap();
 
@@ -77,14 +67,14 @@ describe('trade log', () => {
 
     const name = (await page.locator('.trade-range .trade-row__name').first().textContent())?.trim() ?? '';
     const theirs = await call<{ totalCount: number }>(
-      server.url,
+      suite.server.url,
       `app/v1/tradeLog/nextPage?tradeType=1&isCount=1&keywords=${encodeURIComponent(name)}&createTime=${encodeURIComponent(await page.evaluate(() => {
         const now = new Date();
         const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
         return `${now.getFullYear()}-${now.getMonth() + 1}-01,${last.getFullYear()}-${last.getMonth() + 1}-${last.getDate()}`;
       }))}`,
       undefined,
-      owner.token,
+      suite.owner.token,
     );
     await search(page, name);
     await expect.poll(async () => [...new Set(await page.locator('.trade-range .trade-row__name').allTextContents())]).toEqual([name]);

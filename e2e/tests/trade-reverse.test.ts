@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
-import { call, demoMemberId, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext } from '../support/browser';
+import { call, demoMemberId, presetSignIn } from '../support/session';
+import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/trade-reverse-shots';
 const MEMBER = '陈美玲';
@@ -16,34 +16,24 @@ interface MemberCard {
   valid: number;
 }
 
-let server: RunningServer;
-let browser: Browser;
-let owner: SignedIn;
+const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 let memberId: number;
 
 beforeAll(async () => {
-  server = await startServer({ seedDemo: true });
-  browser = await launchBrowser();
-  owner = await signInByApi(server.url, '13800138000');
-  memberId = await demoMemberId(server.url, owner.token, MEMBER);
+  memberId = await demoMemberId(suite.server.url, suite.owner.token, MEMBER);
   mkdirSync(SHOTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
-
 const storedCards = async () =>
-  (await call<MemberCard[]>(server.url, `app/v1/userCard/getUserCards?userId=${memberId}`, undefined, owner.token)).filter(
+  (await call<MemberCard[]>(suite.server.url, `app/v1/userCard/getUserCards?userId=${memberId}`, undefined, suite.owner.token)).filter(
     (card) => card.cardType === 1 && card.valid === 1,
   );
 
 async function openHome(): Promise<Page> {
-  const context = await newPhoneContext(browser);
-  await presetSignIn(context, owner);
+  const context = await newPhoneContext(suite.browser);
+  await presetSignIn(context, suite.owner);
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(suite.server.url);
   await page.getByText('常用功能').waitFor();
   return page;
 }
@@ -51,7 +41,7 @@ async function openHome(): Promise<Page> {
 describe('undoing a trade', () => {
   it("undoes today's consumption from the trade log with a reason, and the member's balance is back", async () => {
     const [card] = await storedCards();
-    await call(server.url, 'app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: card!.id, cardType: 1, changeValue: '8.8' }]) }, owner.token);
+    await call(suite.server.url, 'app/v1/userCard/payCard', { payInfo: JSON.stringify([{ id: card!.id, cardType: 1, changeValue: '8.8' }]) }, suite.owner.token);
     const spent = (await storedCards()).find((c) => c.id === card!.id)!;
     expect(spent.surplusMoney).toBeCloseTo(card!.surplusMoney - 8.8, 2);
 
