@@ -1,8 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext } from './browser';
 import { startServer, type RunningServer, type ServerOptions } from './server';
-import { signInByApi, signInNamedShop, type SignedIn } from './session';
+import { presetSignIn, signInByApi, signInNamedShop, type SignedIn } from './session';
 
 export interface SuiteOptions extends ServerOptions {
   /** Who is signed in before the tests: a number with exactly one account, or a fresh number that registers the named shop. */
@@ -15,6 +15,8 @@ export interface Suite {
   readonly browser: Browser;
   /** The account `signIn` named. */
   readonly owner: SignedIn;
+  /** A new phone tab where `signedIn` (the owner unless told) has come back to the app, once home shows. */
+  openHome(signedIn?: SignedIn): Promise<Page>;
 }
 
 function ready<T>(value: T | undefined, name: string): T {
@@ -47,7 +49,7 @@ export function browserSuite(options: SuiteOptions = {}): Suite {
     await server?.stop();
   });
 
-  return {
+  const suite: Suite = {
     get server() {
       return ready(server, 'the server');
     },
@@ -57,5 +59,14 @@ export function browserSuite(options: SuiteOptions = {}): Suite {
     get owner() {
       return ready(owner, 'the signed-in owner');
     },
+    async openHome(signedIn = suite.owner) {
+      const context = await newPhoneContext(suite.browser);
+      await presetSignIn(context, signedIn);
+      const page = await context.newPage();
+      await page.goto(suite.server.url);
+      await page.getByText('常用功能').waitFor();
+      return page;
+    },
   };
+  return suite;
 }

@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhoneContext } from '../support/browser';
-import { demoMemberId, presetSignIn } from '../support/session';
+import { demoMemberId } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 // Evaluated through the debugging protocol: the page's script policy rightly refuses an injected tag.
@@ -55,14 +55,7 @@ async function check(page: Page, screen: string): Promise<void> {
   expect.soft(await blockingViolations(page), screen).toEqual([]);
 }
 
-async function signedInHome(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
-  return page;
-}
+const signedInHome = () => suite.openHome();
 
 describe('no serious or critical accessibility violation at the counter', () => {
   it('login', async () => {

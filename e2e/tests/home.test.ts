@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../support/browser';
-import { call, presetSignIn, signInByApi, type SignedIn } from '../support/session';
+import { call, signInByApi, type SignedIn } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 interface Census {
@@ -14,14 +13,7 @@ interface Census {
 
 const suite = browserSuite({ seedDemo: true });
 
-async function openHome(signedIn: SignedIn): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, signedIn);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
-  return page;
-}
+const openHome = (signedIn: SignedIn) => suite.openHome(signedIn);
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../support/browser';
-import { call, demoMemberId, presetSignIn } from '../support/session';
+import { call, demoMemberId } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/member-detail-shots';
@@ -17,11 +16,7 @@ beforeAll(async () => {
 });
 
 async function openDetail(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
+  const page = await suite.openHome();
   await page.waitForTimeout(600);
   await page.evaluate((id) => ClientKit.navigateTo({ url: `/pages/member/member_info?userId=${id}` }), memberId);
   await expect.poll(() => page.evaluate(() => location.hash)).toContain('pages/member/member_info');

@@ -3,8 +3,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { newPhoneContext, touchDrag } from '../support/browser';
-import { call, presetSignIn } from '../support/session';
+import { touchDrag } from '../support/browser';
+import { call } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const suite = browserSuite({ signIn: { mobile: '13900000061', shopName: '会员测试店' } });
@@ -45,11 +45,7 @@ const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.has
 const settleNav = (page: Page) => page.waitForTimeout(650);
 
 async function openMembers(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
+  const page = await suite.openHome();
   await page.locator('.van-tabbar').getByText('会员', { exact: true }).tap();
   await page.getByText(/会员总数共 \d+ 位/).waitFor();
   await visible(page.locator('.member-row')).first().waitFor();

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../support/browser';
-import { call, presetSignIn } from '../support/session';
+import { call } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/money-sheets-shots';
@@ -29,11 +28,7 @@ async function members(): Promise<Member[]> {
 }
 
 async function openApp(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
+  const page = await suite.openHome();
   await page.waitForTimeout(600);
   return page;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext, touchDrag } from '../support/browser';
-import { call, presetSignIn } from '../support/session';
+import { touchDrag } from '../support/browser';
+import { call } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
@@ -13,11 +13,7 @@ const screen = (page: Page) => page.locator('[data-screen-key]').last();
 const modal = (page: Page) => page.locator('.lumo-modal__box:visible');
 
 async function openHub(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
+  const page = await suite.openHome();
   await pause(page);
   await page.evaluate(() => ClientKit.navigateTo({ url: '/pages/selling/selling' }));
   await expect.poll(() => hash(page)).toBe('#/pages/selling/selling');

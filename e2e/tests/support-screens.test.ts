@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../support/browser';
-import { presetSignIn } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const HELP_CATEGORY = '29213619026186243';
@@ -9,11 +7,7 @@ const HELP_CATEGORY = '29213619026186243';
 const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
 async function openSignedIn(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
+  const page = await suite.openHome();
   await page.waitForTimeout(600);
   return page;
 }

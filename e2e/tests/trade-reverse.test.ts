@@ -1,8 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { newPhoneContext } from '../support/browser';
-import { call, demoMemberId, presetSignIn } from '../support/session';
+import { call, demoMemberId } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/trade-reverse-shots';
@@ -29,14 +27,7 @@ const storedCards = async () =>
     (card) => card.cardType === 1 && card.valid === 1,
   );
 
-async function openHome(): Promise<Page> {
-  const context = await newPhoneContext(suite.browser);
-  await presetSignIn(context, suite.owner);
-  const page = await context.newPage();
-  await page.goto(suite.server.url);
-  await page.getByText('常用功能').waitFor();
-  return page;
-}
+const openHome = () => suite.openHome();
 
 describe('undoing a trade', () => {
   it("undoes today's consumption from the trade log with a reason, and the member's balance is back", async () => {
