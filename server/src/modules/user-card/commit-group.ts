@@ -47,11 +47,13 @@ class CommitGroups {
 
   private async commitGroup(): Promise<void> {
     let group: Pending[] = [];
+    let taken = false;
     const outcomes: (() => void)[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
         // Taken under the write lock, so whatever queued while the lock was awaited joins this commit.
         group = this.queue.splice(0, MAX_GROUP);
+        taken = true;
         if (group.length === 1) {
           // Alone, a booking needs no savepoint: its failure rolls the transaction back.
           const [only] = group as [Pending];
@@ -62,6 +64,9 @@ class CommitGroups {
         for (const pending of group) outcomes.push(await inSavepoint(trx, pending));
       });
     } catch (error) {
+      // The transaction never began (the write lock stayed taken): the bookings that were waiting for it
+      // fail with it, rather than wait for a lock that may never come.
+      if (!taken) group = this.queue.splice(0, MAX_GROUP);
       // Nothing of the group was committed: every booking in it fails alike.
       for (const pending of group) pending.reject(error);
       return;
