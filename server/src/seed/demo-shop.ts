@@ -6,7 +6,8 @@ import { countMemberDay } from '../modules/ledger-figures/member-days';
 import type { PermissionCode } from '../modules/shop-role/permission-tree';
 import { createRole } from '../modules/shop-role/service';
 import { createShop } from '../modules/shop/service';
-import { bookTrades, openCard, type BookedTrade, type TradeContext } from '../modules/user-card/ledger';
+import { bookTrades, openCard } from '../modules/user-card/ledger';
+import type { BookedTrade, TradeContext } from '../modules/user-card/booking';
 import type { Random } from './random';
 import type { DemoKind } from './demo-data';
 import {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/connection';
 import { fixedQuery } from '../../db/fixed-query';
 import type { CardType } from '../../domain/card';
-import type { BookedTrade, TradeLine } from '../user-card/ledger';
+import type { BookedTrade, TradeLine } from '../user-card/booking';
 import { queueMessage } from './outbox';
 import { receiptText, type ReceiptKind } from './templates';
 

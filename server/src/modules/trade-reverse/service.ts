@@ -4,7 +4,8 @@ import { addDays, localDate, type DateText } from '../../domain/calendar';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { shopTimeZone } from '../shop-time/shop-time';
-import { bookTrades, CARD_NOT_FOUND, holdShopLedger, type TradeLine, type Validity } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, holdShopLedger } from '../user-card/ledger';
+import type { TradeLine, Validity } from '../user-card/booking';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { isUniqueViolation } from './unique-violation';
 

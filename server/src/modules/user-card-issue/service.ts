@@ -6,7 +6,8 @@ import { renewedExpiry, termEnd } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { KIND_NOT_FOUND } from '../shop-card/service';
-import { bookTrades, CARD_NOT_FOUND, holdShopLedger, openCard, type BookedTrade, type TradeContext, type Validity } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, holdShopLedger, openCard } from '../user-card/ledger';
+import type { BookedTrade, TradeContext, Validity } from '../user-card/booking';
 import { bookOnce, requestKeyOf, type MoneyOperation } from '../user-card/request-key';
 import { checkRecharge, type ChargeFields, type TermChange } from './fields';
 

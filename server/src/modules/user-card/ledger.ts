@@ -4,74 +4,13 @@ import { fixedQuery } from '../../db/fixed-query';
 import { forUpdate, holdNames, locksRows } from '../../db/row-lock';
 import type { TradeLogsTable, UserCardsTable } from '../../db/types';
 import type { DateText } from '../../domain/calendar';
-import { isCardValid, keepsUses, type CardType, type CardUnit, type DurationUnit, type TradeType } from '../../domain/card';
+import { isCardValid, keepsUses } from '../../domain/card';
 import { MAX_CENTS } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { addToDay } from '../ledger-figures/day-figures';
 import { queueTradeReceipts } from '../receipts/trade-receipts';
 import { shopToday } from '../shop-time/shop-time';
-
-/** Who books the trades, for which shop, and when (the demo seed books the past). */
-export interface TradeContext {
-  shopId: number;
-  accountId: number;
-  /** The serving staff member; null or absent for none. */
-  staffId?: number | null;
-  now?: number;
-  /** The shop's day at `now`, when the caller has read it already. */
-  today?: DateText;
-  /** The shop's name when it texts its members, null when not, when the caller has read it already. */
-  receiptShopName?: string | null;
-}
-
-export interface Validity {
-  duration: number;
-  durationUnit: DurationUnit;
-  /** Last valid day; null: without limit. */
-  expireTime: DateText | null;
-}
-
-/** One change of one card: amounts are signed changes of the card (negative when consumed). */
-export interface TradeLine {
-  cardId: number;
-  tradeType: TradeType;
-  payMoneyCents?: number;
-  giveMoneyCents?: number;
-  changeMoneyCents?: number;
-  changeTimes?: number;
-  /** The card's new validity; absent keeps it. */
-  validity?: Validity;
-  note?: string;
-  shopNote?: string;
-  /** The line undoes this trade; its amounts are the trade's, negated. */
-  reversal?: Reversal;
-  /** The card as this transaction has just read or written it, so it is not read again. */
-  card?: Selectable<UserCardsTable>;
-}
-
-/** What an undo books beside its amounts: the ledger's sign rule keeps its own paid and bonus at 0. */
-export interface Reversal {
-  tradeId: number;
-  reason: string;
-  payBackCents: number;
-  giveBackCents: number;
-}
-
-export interface BookedTrade {
-  tradeId: number;
-  cardId: number;
-  balanceMoneyCents: number;
-  balanceTimes: number;
-  expireTime: DateText | null;
-}
-
-export interface NewCard {
-  memberId: number;
-  shopCardId?: number | null;
-  cardType: CardType;
-  cardName: string;
-  cardUnit?: CardUnit;
-}
+import type { BookedTrade, NewCard, TradeContext, TradeLine, Validity } from './booking';
 
 export const CARD_NOT_FOUND = '会员卡不存在';
 export const MEMBER_NOT_FOUND = '会员不存在';
