@@ -74,3 +74,27 @@ export async function demoMemberId(base: string, token: string, nickName: string
   if (!member) throw new Error(`the demo member ${nickName} is missing`);
   return member.id;
 }
+
+export interface ListedMember {
+  id: number;
+  nickName: string;
+}
+
+export interface OwnedCard {
+  id: number;
+  cardType: number;
+  cardName: string;
+  surplusMoney: number;
+  surplusTimes: number;
+  valid: number;
+}
+
+/** The shop's first 50 members, as the member search lists them. */
+export async function firstMembers(base: string, token: string): Promise<ListedMember[]> {
+  return (await call<{ data: ListedMember[] }>(base, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, token)).data;
+}
+
+/** A member's cards, as the member detail lists them. */
+export function memberCards(base: string, token: string, memberId: number): Promise<OwnedCard[]> {
+  return call<OwnedCard[]>(base, `app/v1/userCard/getUserCards?userId=${memberId}`, undefined, token);
+}

@@ -1,31 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { call } from '../support/session';
+import { call, firstMembers, memberCards, type ListedMember, type OwnedCard } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/money-sheets-shots';
 
-interface Member {
-  id: number;
-  nickName: string;
-}
-interface OwnedCard {
-  id: number;
-  cardType: number;
-  cardName: string;
-  surplusMoney: number;
-  surplusTimes: number;
-  valid: number;
-}
-
 const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
 
-const cardsOf = (id: number) => call<OwnedCard[]>(suite.server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, suite.owner.token);
+const cardsOf = (id: number) => memberCards(suite.server.url, suite.owner.token, id);
 
-async function members(): Promise<Member[]> {
-  return (await call<{ data: Member[] }>(suite.server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, suite.owner.token)).data;
-}
+const members = () => firstMembers(suite.server.url, suite.owner.token);
 
 async function openApp(): Promise<Page> {
   const page = await suite.openHome();
@@ -46,7 +31,7 @@ beforeAll(async () => {
 
 describe('money screens', () => {
   it('refuses to recharge an expired card without a new term, then renews it and the card can be used', async () => {
-    let found: { member: Member; card: OwnedCard } | undefined;
+    let found: { member: ListedMember; card: OwnedCard } | undefined;
     for (const member of await members()) {
       const card = (await cardsOf(member.id)).find((one) => one.valid === 0);
       if (card) {
@@ -84,7 +69,7 @@ describe('money screens', () => {
   });
 
   it('back on the open confirmation sheet closes the sheet and keeps the amount and the note', async () => {
-    let chosen: { member: Member; card: OwnedCard } | undefined;
+    let chosen: { member: ListedMember; card: OwnedCard } | undefined;
     for (const member of await members()) {
       const card = (await cardsOf(member.id)).find((one) => one.valid === 1 && one.cardType === 1 && one.surplusMoney >= 5);
       if (card) {

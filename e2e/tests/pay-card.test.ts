@@ -1,36 +1,22 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { newPhoneContext } from '../support/browser';
-import { call, presetSignIn } from '../support/session';
+import { call, firstMembers, memberCards, presetSignIn, type ListedMember, type OwnedCard } from '../support/session';
 import { browserSuite } from '../support/suite';
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/pay-card-shots';
 
-interface Member {
-  id: number;
-  nickName: string;
-}
-interface OwnedCard {
-  id: number;
-  cardType: number;
-  cardName: string;
-  surplusMoney: number;
-  surplusTimes: number;
-  valid: number;
-}
-
 const suite = browserSuite({ seedDemo: true, signIn: { mobile: '13800138000' } });
-let member: Member;
+let member: ListedMember;
 let stored: OwnedCard;
 let counted: OwnedCard;
 
-const cardsOf = (id: number) => call<OwnedCard[]>(suite.server.url, `app/v1/userCard/getUserCards?userId=${id}`, undefined, suite.owner.token);
+const cardsOf = (id: number) => memberCards(suite.server.url, suite.owner.token, id);
 
 beforeAll(async () => {
   await call(suite.server.url, 'app/v1/shop/showPayCardStaff', { showPayCardStaff: 1 }, suite.owner.token);
   await call(suite.server.url, 'app/v1/shop/checkPayPassword', { checkPayPassword: 0 }, suite.owner.token);
-  const page = await call<{ data: Member[] }>(suite.server.url, 'app/v1/user/userSearch?pageNo=1&pageSize=50&keywords=', undefined, suite.owner.token);
-  for (const candidate of page.data) {
+  for (const candidate of await firstMembers(suite.server.url, suite.owner.token)) {
     // The first usable card of each kind is the one the test charges; it must have something left.
     const usable = (await cardsOf(candidate.id)).filter((card) => card.valid === 1);
     const money = usable.find((card) => card.cardType === 1);
