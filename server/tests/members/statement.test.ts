@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEMBER_WEB_RATE_LIMIT } from '../../src/modules/member-web/routes';
-import { buildTestApp } from '../support/app';
+import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard, payTestCards } from '../home/members';
-import { formHeaders } from '../support/app';
+import { inOneWindow } from '../support/window';
 import { send } from './support';
 
 const ORIGIN = 'https://shop.test';
@@ -99,12 +99,14 @@ describe('a member statement link', () => {
   });
 
   it('answers one address a limited number of times per minute', async () => {
-    const link = await statementLink();
-    for (let i = 0; i < MEMBER_WEB_RATE_LIMIT.max; i += 1) expect((await open(link, '10.8.0.1')).statusCode).toBe(200);
-    const held = await open(link, '10.8.0.1');
-    expect(held.statusCode).toBe(429);
-    expect(held.body).toContain('操作太频繁，请稍后再试');
-    expect((await open(link, '10.8.0.2')).statusCode).toBe(200);
+    await inOneWindow(MEMBER_WEB_RATE_LIMIT.timeWindow, async () => {
+      const link = await statementLink();
+      for (let i = 0; i < MEMBER_WEB_RATE_LIMIT.max; i += 1) expect((await open(link, '10.8.0.1')).statusCode).toBe(200);
+      const held = await open(link, '10.8.0.1');
+      expect(held.statusCode).toBe(429);
+      expect(held.body).toContain('操作太频繁，请稍后再试');
+      expect((await open(link, '10.8.0.2')).statusCode).toBe(200);
+    });
   });
 
   it('marks a trade the shop has undone', async () => {

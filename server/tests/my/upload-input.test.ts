@@ -7,6 +7,7 @@ import { BROKEN_UPLOAD, NO_FILE } from '../../src/modules/upload/receive';
 import { SHOP_PIC_UPLOADS_PER_HOUR, UPLOADS_TOO_OFTEN } from '../../src/modules/upload/upload-limit';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
+import { inOneWindow } from '../support/window';
 import { picture } from './pictures';
 import { BOUNDARY, closing, filePart, rawUpload, shopPicUpload } from './upload-request';
 
@@ -52,23 +53,26 @@ describe('a malformed upload body', () => {
 
 describe('how often a shop may upload', () => {
   it('is counted per shop in the database, across server processes', async () => {
-    const limited = await seedShop(first, { name: '常换图的店' });
-    const other = await seedShop(first, { name: '别的店' });
-    const png = await picture('png');
-    for (let i = 0; i < SHOP_PIC_UPLOADS_PER_HOUR; i += 1) {
-      const app = i % 2 === 0 ? first : second;
-      expect((await app.inject(shopPicUpload(limited.main.token, png))).statusCode).toBe(200);
-    }
-    const before = await first.db.selectFrom('shops').select('pic').where('id', '=', limited.shopId).executeTakeFirstOrThrow();
+    // Uploads count per hour of the clock.
+    await inOneWindow(60 * 60_000, async () => {
+      const limited = await seedShop(first, { name: '常换图的店' });
+      const other = await seedShop(first, { name: '别的店' });
+      const png = await picture('png');
+      for (let i = 0; i < SHOP_PIC_UPLOADS_PER_HOUR; i += 1) {
+        const app = i % 2 === 0 ? first : second;
+        expect((await app.inject(shopPicUpload(limited.main.token, png))).statusCode).toBe(200);
+      }
+      const before = await first.db.selectFrom('shops').select('pic').where('id', '=', limited.shopId).executeTakeFirstOrThrow();
 
-    for (const app of [first, second]) {
-      const answer = await app.inject(shopPicUpload(limited.main.token, png));
-      expect(answer.statusCode).toBe(429);
-      expect(answer.json()).toEqual({ code: 429, message: UPLOADS_TOO_OFTEN, data: null });
-    }
-    const after = await first.db.selectFrom('shops').select('pic').where('id', '=', limited.shopId).executeTakeFirstOrThrow();
-    expect(after.pic).toBe(before.pic);
-    // Another shop has a count of its own.
-    expect((await second.inject(shopPicUpload(other.main.token, png))).statusCode).toBe(200);
+      for (const app of [first, second]) {
+        const answer = await app.inject(shopPicUpload(limited.main.token, png));
+        expect(answer.statusCode).toBe(429);
+        expect(answer.json()).toEqual({ code: 429, message: UPLOADS_TOO_OFTEN, data: null });
+      }
+      const after = await first.db.selectFrom('shops').select('pic').where('id', '=', limited.shopId).executeTakeFirstOrThrow();
+      expect(after.pic).toBe(before.pic);
+      // Another shop has a count of its own.
+      expect((await second.inject(shopPicUpload(other.main.token, png))).statusCode).toBe(200);
+    });
   });
 });

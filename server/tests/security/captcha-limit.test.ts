@@ -7,6 +7,7 @@ import { countRequest } from '../../src/http/rate-limit';
 import { CAPTCHA_RATE_LIMIT, CAPTCHA_TOO_OFTEN } from '../../src/modules/common/routes';
 import { buildSlideCode, SLIDE_TTL_MS } from '../../src/modules/common/slide-code';
 import { buildTestApp } from '../support/app';
+import { inOneWindow } from '../support/window';
 
 const dir = mkdtempSync(join(tmpdir(), 'tallyo-captcha-'));
 let first: FastifyInstance;
@@ -28,15 +29,17 @@ const build = (app: FastifyInstance, remoteAddress: string) =>
 
 describe('the public captcha route', () => {
   it('answers one address a limited number of puzzles, counted across servers, then 429', async () => {
-    for (let i = 0; i < CAPTCHA_RATE_LIMIT.max; i += 1) {
-      expect((await build(i % 2 === 0 ? first : second, '10.0.9.1')).statusCode).toBe(200);
-    }
+    await inOneWindow(CAPTCHA_RATE_LIMIT.timeWindow, async () => {
+      for (let i = 0; i < CAPTCHA_RATE_LIMIT.max; i += 1) {
+        expect((await build(i % 2 === 0 ? first : second, '10.0.9.1')).statusCode).toBe(200);
+      }
 
-    const refused = await build(first, '10.0.9.1');
-    expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, message: CAPTCHA_TOO_OFTEN, data: null }]);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
-    expect((await build(second, '10.0.9.1')).statusCode).toBe(429);
-    expect((await build(second, '10.0.9.2')).statusCode).toBe(200);
+      const refused = await build(first, '10.0.9.1');
+      expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, message: CAPTCHA_TOO_OFTEN, data: null }]);
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await build(second, '10.0.9.1')).statusCode).toBe(429);
+      expect((await build(second, '10.0.9.2')).statusCode).toBe(200);
+    });
   });
 
   it('keeps no rows of ended windows: old counts and old puzzles are removed', async () => {
