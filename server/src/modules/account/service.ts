@@ -15,6 +15,17 @@ export interface SignedInAccount {
   permissions: readonly string[];
   /** The shop's time zone, read with the session so a request needs no second read for its day. */
   timeZone: string;
+  /** What a booking asks of the shop, read with the session so a booking reads no shop. */
+  shopRules: ShopRules;
+}
+
+export interface ShopRules {
+  /** A member's pay password is asked at the counter. */
+  checkPayPassword: boolean;
+  /** The counter picks the staff member serving. */
+  showPayCardStaff: boolean;
+  /** The shop's name when it texts its members after their trades, else null. */
+  receiptShopName: string | null;
 }
 
 export type TokenLookup =
@@ -37,6 +48,10 @@ const tokenLookup = (db: Db, tokenHash: string, now: number) =>
       'a.enabled as accountEnabled',
       'sh.enabled as shopEnabled',
       'sh.time_zone as timeZone',
+      'sh.check_pay_password as checkPayPassword',
+      'sh.show_pay_card_staff as showPayCardStaff',
+      'sh.receipt_sms as receiptSms',
+      'sh.name as shopName',
       'r.permissions as rolePermissions',
     ])
     .where('s.token_hash', '=', tokenHash)
@@ -72,6 +87,11 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
       isMain,
       permissions: isMain ? [ALL_PERMISSIONS] : grantedCodes(row.rolePermissions ?? ''),
       timeZone: row.timeZone,
+      shopRules: {
+        checkPayPassword: row.checkPayPassword === 1,
+        showPayCardStaff: row.showPayCardStaff === 1,
+        receiptShopName: row.receiptSms === 1 ? row.shopName : null,
+      },
     },
   };
 }

@@ -35,8 +35,8 @@ export const payCardRoutes: ApiPlugin = async (app) => {
     '/app/v1/userCard/payCard',
     { schema: { body: payBody } },
     async (request) => {
-      const { shopId, accountId } = signedIn(request);
-      const answer = await payCard(app.db, { shopId, accountId }, request.body, tries);
+      const { shopId, accountId, timeZone, shopRules } = signedIn(request);
+      const answer = await payCard(app.db, { shopId, accountId, shop: { timeZone, rules: shopRules } }, request.body, tries);
       return ok(answer.cards, answer.message);
     },
   );

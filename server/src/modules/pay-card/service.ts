@@ -8,6 +8,7 @@ import { liveStaff } from '../shop-staff/service';
 import { secretMatches } from '../../domain/secret-hash';
 import { shopDayAt } from '../user-card/shop-day';
 import { bookTrades, CARD_NOT_FOUND } from '../user-card/ledger';
+import type { ShopRules } from '../account/service';
 import type { BookedTrade, TradeContext, TradeLine } from '../user-card/booking';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { parsePayInfo, type PayLine } from './pay-info';
@@ -43,23 +44,27 @@ export const PASSWORD_LOCKED = '密码错误次数过多，请15分钟后再试'
 export const STAFF_NOT_FOUND = '服务人员不存在';
 export const STAFF_LEFT = '该服务人员已离职';
 
-/** What a consumption needs of its shop, read in one statement. */
-interface ShopRules {
-  check_pay_password: number;
-  show_pay_card_staff: number;
-  time_zone: string;
-  name: string;
-  receipt_sms: number;
+/** What a consumption needs of its shop: the signed-in session carries it, other callers have it read. */
+export interface PayingShop {
+  timeZone: string;
+  rules: ShopRules;
 }
 
 const shopRow = fixedQuery((db: Db, shopId: number) =>
   db.selectFrom('shops').select(['check_pay_password', 'show_pay_card_staff', 'time_zone', 'name', 'receipt_sms']).where('id', '=', shopId),
 );
 
-async function shopRules(db: Db, shopId: number): Promise<ShopRules> {
+async function payingShop(db: Db, shopId: number): Promise<PayingShop> {
   const [shop] = (await shopRow.execute(db, shopId)).rows;
   if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
-  return shop;
+  return {
+    timeZone: shop.time_zone,
+    rules: {
+      checkPayPassword: shop.check_pay_password === 1,
+      showPayCardStaff: shop.show_pay_card_staff === 1,
+      receiptShopName: shop.receipt_sms === 1 ? shop.name : null,
+    },
+  };
 }
 
 interface CardRow {
@@ -96,7 +101,7 @@ async function checkPassword(
   tries: PasswordTries,
   now: number,
 ): Promise<void> {
-  if (shop.check_pay_password !== 1) return;
+  if (!shop.checkPayPassword) return;
   const member = await db
     .selectFrom('members')
     .select('pay_password_hash')
@@ -118,7 +123,7 @@ async function checkPassword(
  * shop that does not show the choice books none, whatever a screen with old settings sends.
  */
 async function servingStaff(db: Db, shop: ShopRules, shopId: number, staffId: number): Promise<number | null> {
-  if (staffId === 0 || shop.show_pay_card_staff !== 1) return null;
+  if (staffId === 0 || !shop.showPayCardStaff) return null;
   const staff = await liveStaff(db, shopId, staffId);
   if (!staff) throw new Refusal('not-found', STAFF_NOT_FOUND);
   if (staff.job_status !== 1) throw new Refusal('invalid', STAFF_LEFT);
@@ -161,7 +166,7 @@ function askedFor(lines: readonly PayLine[], request: PayRequest) {
  */
 export async function payCard(
   db: Db,
-  ctx: Omit<TradeContext, 'staffId'>,
+  ctx: Omit<TradeContext, 'staffId' | 'today' | 'receiptShopName'> & { shop?: PayingShop },
   request: PayRequest,
   tries: PasswordTries,
 ): Promise<PayAnswer> {
@@ -172,7 +177,7 @@ export async function payCard(
   const earlier = await earlierAnswer<PayAnswer>(db, key);
   if (earlier) return earlier;
 
-  const shop = await shopRules(db, ctx.shopId);
+  const { timeZone, rules: shop } = ctx.shop ?? (await payingShop(db, ctx.shopId));
   const cards = await linesCards(db, ctx.shopId, lines);
   const memberId = cards.get(lines[0]!.cardId)!.member_id;
   // The hash is compared before the write lock is taken: it is slow on purpose.
@@ -191,11 +196,12 @@ export async function payCard(
     }),
   );
   const bookingCtx: TradeContext = {
-    ...ctx,
+    shopId: ctx.shopId,
+    accountId: ctx.accountId,
     now,
-    today: shopDayAt(now, shop.time_zone),
+    today: shopDayAt(now, timeZone),
     staffId,
-    receiptShopName: shop.receipt_sms === 1 ? shop.name : null,
+    receiptShopName: shop.receiptShopName,
   };
   const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
   return answer;

@@ -13,9 +13,9 @@ const ONE_TARGET = '请指定会员或会员卡';
 /** Issuing cards to members and recharging them: every change is booked with its ledger row. */
 export const userCardIssueRoutes: ApiPlugin = async (app) => {
   async function context(request: Parameters<typeof signedIn>[0]): Promise<ChargeContext> {
-    const { shopId, accountId, timeZone } = signedIn(request);
+    const { shopId, accountId, timeZone, shopRules } = signedIn(request);
     const now = Date.now();
-    return { shopId, accountId, now, today: shopDayAt(now, timeZone) };
+    return { shopId, accountId, now, today: shopDayAt(now, timeZone), receiptShopName: shopRules.receiptShopName };
   }
 
   app.post(
