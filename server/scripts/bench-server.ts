@@ -1,7 +1,8 @@
 // Server bench, not part of the test suite: builds a 10k- and a 1M-trade shop through the schema in a
 // few seconds, then prints per route the HTTP median, the median of the same statements run bare, their
 // ratio, the growth 10k → 1M and the event loop's longest stall; then money writes per second with 1, 8
-// and 32 clients against the bare rate of the same transaction, through inject and over real HTTP; then
+// and 32 clients against the bare rate of the same transaction, through inject (one client's requests
+// each followed by a bare transaction, the others medians of rounds) and over real HTTP; then
 // requests per second on the demo shop's mix with autocannon, with 32 and with 500 connections. A route that stalls past the time limit
 // is reported as such (its measuring process is ended and the next route goes on in a new one).
 import { spawn } from 'node:child_process';
@@ -23,7 +24,7 @@ import { fillShop } from './bench-shop';
 
 const ROUTE_LIMIT_MS = Number(process.env.BENCH_ROUTE_LIMIT_MS ?? 60_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 2);
+const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 3);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
 /** `writes`: only the money-write lines, on the first size (inject and HTTP); unset: everything. */
@@ -180,6 +181,9 @@ function withKey(params: unknown[], key: string, fresh: string): unknown[] {
   return params.map((p) => (p === key ? fresh : Array.isArray(p) ? withKey(p, key, fresh) : p));
 }
 
+/** Rounds per many-client line: the machine's speed drifts by tens of percent within seconds, so each line is a median. */
+const WRITE_ROUNDS = Number(process.env.BENCH_WRITE_ROUNDS ?? 3);
+
 async function measureWrites(file: string): Promise<void> {
   const { app, token, shop } = await openShop(file);
   let serial = 0;
@@ -201,41 +205,74 @@ async function measureWrites(file: string): Promise<void> {
     const begin = statements.findIndex((s) => /^begin/i.test(s.sql));
     const end = statements.findIndex((s) => /^commit/i.test(s.sql));
     const transaction = statements.slice(begin, end + 1);
-    // Measured again right before each line, so a load that changes on the machine meanwhile moves both.
+    const bareTransaction = () => {
+      const fresh = `bare-${kind}-${(bareRuns += 1)}`;
+      for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+    };
+    const report = (clients: number, rate: number, bareRate: number) => {
+      const line = { kind, clients, rate, busy, bare: bareRate, ratio: rate / bareRate, statements: statements.length, inTransaction: transaction.length };
+      console.log(`WRITE ${JSON.stringify(line)}`);
+    };
+
+    // One client: each request is followed by one bare transaction, so both meet the machine in the same
+    // state (a thread that slept on the disk's flush runs its next work slower, the bare loop's as well).
+    {
+      let requestMs = 0;
+      let bareMs = 0;
+      let count = 0;
+      busy = 0;
+      const until = Date.now() + WRITE_SECONDS * 1000;
+      while (Date.now() < until) {
+        const start = process.hrtime.bigint();
+        await send(kind);
+        const sent = process.hrtime.bigint();
+        bareTransaction();
+        requestMs += Number(sent - start) / 1e6;
+        bareMs += ms(sent);
+        count += 1;
+      }
+      report(1, (count - busy) / (requestMs / 1000), count / (bareMs / 1000));
+    }
+
+    // Several clients: the bare rate measured right before each round, the line the median of its rounds.
     const bareRate = async () => {
       let bareCount = 0;
       let bareMs = 0;
-      const bareUntil = Date.now() + WRITE_SECONDS * 1000;
+      const bareUntil = Date.now() + (WRITE_SECONDS * 1000) / WRITE_ROUNDS;
       while (Date.now() < bareUntil) {
         // In slices, so the server's own watch on the event loop does not see the bench's loop as its stall.
         const start = process.hrtime.bigint();
         const sliceEnd = Date.now() + 20;
         while (Date.now() < sliceEnd) {
-          const fresh = `bare-${kind}-${(bareRuns += 1)}`;
           bareCount += 1;
-          for (const statement of transaction) bare.run({ sql: statement.sql, params: withKey(statement.params, key, fresh) });
+          bareTransaction();
         }
         bareMs += ms(start);
         await new Promise((resolve) => setImmediate(resolve));
       }
       return bareCount / (bareMs / 1000);
     };
-    for (const clients of [1, 8, 32]) {
-      const bareNow = await bareRate();
-      let done = 0;
+    for (const clients of [8, 32]) {
+      const rounds: { rate: number; bare: number }[] = [];
       busy = 0;
-      const until = Date.now() + WRITE_SECONDS * 1000;
-      await Promise.all(
-        Array.from({ length: clients }, async () => {
-          while (Date.now() < until) {
-            await send(kind);
-            done += 1;
-          }
-        }),
-      );
-      const rate = (done - busy) / WRITE_SECONDS;
-      const line = { kind, clients, rate, busy, bare: bareNow, ratio: rate / bareNow, statements: statements.length, inTransaction: transaction.length };
-      console.log(`WRITE ${JSON.stringify(line)}`);
+      for (let round = 0; round < WRITE_ROUNDS; round += 1) {
+        const bareNow = await bareRate();
+        let done = 0;
+        const roundBusy = busy;
+        const until = Date.now() + (WRITE_SECONDS * 1000) / WRITE_ROUNDS;
+        const started = Date.now();
+        await Promise.all(
+          Array.from({ length: clients }, async () => {
+            while (Date.now() < until) {
+              await send(kind);
+              done += 1;
+            }
+          }),
+        );
+        rounds.push({ rate: (done - (busy - roundBusy)) / ((Date.now() - started) / 1000), bare: bareNow });
+      }
+      const middle = [...rounds].sort((a, b) => a.rate / a.bare - b.rate / b.bare)[Math.floor(rounds.length / 2)]!;
+      report(clients, middle.rate, middle.bare);
     }
   }
   bare.close();
