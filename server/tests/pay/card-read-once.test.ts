@@ -50,3 +50,35 @@ it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   },
 );
+
+const pay = (payInfo: unknown[], requestId: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/app/v1/userCard/payCard',
+    headers: { ...formHeaders, 'access-token': shop.main.token },
+    payload: new URLSearchParams({ payInfo: JSON.stringify(payInfo), requestId }).toString(),
+  });
+
+it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
+  'a consumption over two cards reads them once, in its transaction, and books exactly',
+  async () => {
+    const stored = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
+    const counted = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { cardType: 2, times: 10 });
+    const { ran } = await statementsOf(async () => {
+      const res = await pay([{ id: stored, cardType: 1, changeValue: '12.5' }, { id: counted, cardType: 2, changeValue: 3 }], 'pay-once');
+      expect(res.json()).toMatchObject({ code: 0, data: [{ id: stored, surplusMoney: 87.5 }, { id: counted, surplusTimes: 7 }] });
+    });
+    expect(cardReads(ran)).toHaveLength(1);
+    expect(cardReads(ran.slice(ran.findIndex((text) => /^begin/.test(text))))).toHaveLength(1);
+    expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+  },
+);
+
+it('a card named on two lines of one consumption is taken from twice, the second from what the first left', async () => {
+  const card = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
+  const res = await pay([{ id: card, cardType: 1, changeValue: '10' }, { id: card, cardType: 1, changeValue: '5' }], 'pay-twice');
+  expect(res.json()).toMatchObject({ code: 0, data: [{ surplusMoney: 90 }, { surplusMoney: 85 }] });
+  const trades = await app.db.selectFrom('trade_logs').select('balance_money_after_cents').where('user_card_id', '=', card).where('trade_type', '=', 2).orderBy('id').execute();
+  expect(trades).toEqual([{ balance_money_after_cents: 9_000 }, { balance_money_after_cents: 8_500 }]);
+  expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
+});

@@ -1,4 +1,7 @@
+import type { Selectable } from 'kysely';
 import type { Db } from '../../db/connection';
+import { forUpdate } from '../../db/row-lock';
+import type { UserCardsTable } from '../../db/types';
 import { fixedQuery } from '../../db/fixed-query';
 import type { CardType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
@@ -7,7 +10,7 @@ import { SHOP_NOT_FOUND } from '../shop/service';
 import { liveStaff } from '../shop-staff/service';
 import { secretMatches } from '../../domain/secret-hash';
 import { shopDayAt } from '../user-card/shop-day';
-import { bookTrades, CARD_NOT_FOUND } from '../user-card/ledger';
+import { bookTrades, CARD_NOT_FOUND, holdShopLedger } from '../user-card/ledger';
 import type { ShopRules } from '../account/service';
 import type { BookedTrade, TradeContext, TradeLine } from '../user-card/booking';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
@@ -67,21 +70,19 @@ async function payingShop(db: Db, shopId: number): Promise<PayingShop> {
   };
 }
 
-interface CardRow {
-  id: number;
-  member_id: number;
-  card_type: CardType;
-  card_name: string;
-}
+type CardRow = Pick<Selectable<UserCardsTable>, 'id' | 'member_id' | 'card_type' | 'card_name'>;
 
-const cardRows = fixedQuery((db: Db, shopId: number, ids: number[]) =>
+const memberOfCards = fixedQuery((db: Db, shopId: number, ids: number[]) =>
   db.selectFrom('user_cards').select(['id', 'member_id', 'card_type', 'card_name']).where('shop_id', '=', shopId).where('deleted', '=', 0).where('id', 'in', ids),
 );
+const lockedCards = fixedQuery((trx: Db, shopId: number, ids: number[]) =>
+  forUpdate(trx, trx.selectFrom('user_cards').selectAll().where('shop_id', '=', shopId).where('deleted', '=', 0).where('id', 'in', ids).orderBy('id')),
+);
 
-/** The cards of the lines, all of one member of the shop and of the types the client saw. */
-async function linesCards(db: Db, shopId: number, lines: readonly PayLine[]): Promise<Map<number, CardRow>> {
-  const ids = [...new Set(lines.map((line) => line.cardId))];
-  const { rows } = await cardRows.execute(db, shopId, ids);
+const cardIdsOf = (lines: readonly PayLine[]) => [...new Set(lines.map((line) => line.cardId))];
+
+/** The lines' cards by id, checked: all there, of the types the client saw, of one member. */
+function checkedCards<C extends CardRow>(rows: readonly C[], lines: readonly PayLine[]): Map<number, C> {
   const cards = new Map(rows.map((row) => [row.id, row]));
   for (const line of lines) {
     const card = cards.get(line.cardId);
@@ -92,16 +93,22 @@ async function linesCards(db: Db, shopId: number, lines: readonly PayLine[]): Pr
   return cards;
 }
 
+/**
+ * Where the shop asks for it, the member's pay password, compared before the write lock is taken (the
+ * hash is slow on purpose); the member is found from the lines' cards, read for it alone.
+ */
 async function checkPassword(
   db: Db,
   shop: ShopRules,
   shopId: number,
-  memberId: number,
+  lines: readonly PayLine[],
   typed: string,
   tries: PasswordTries,
   now: number,
 ): Promise<void> {
   if (!shop.checkPayPassword) return;
+  const cards = checkedCards((await memberOfCards.execute(db, shopId, cardIdsOf(lines))).rows, lines);
+  const memberId = cards.get(lines[0]!.cardId)!.member_id;
   const member = await db
     .selectFrom('members')
     .select('pay_password_hash')
@@ -178,23 +185,10 @@ export async function payCard(
   if (earlier) return earlier;
 
   const { timeZone, rules: shop } = ctx.shop ?? (await payingShop(db, ctx.shopId));
-  const cards = await linesCards(db, ctx.shopId, lines);
-  const memberId = cards.get(lines[0]!.cardId)!.member_id;
-  // The hash is compared before the write lock is taken: it is slow on purpose.
-  await checkPassword(db, shop, ctx.shopId, memberId, request.payPassword, tries, now);
+  await checkPassword(db, shop, ctx.shopId, lines, request.payPassword, tries, now);
   const staffId = await servingStaff(db, shop, ctx.shopId, request.staffId);
 
   const shopNote = request.shopNote.trim();
-  const trades = lines.map(
-    (line): TradeLine => ({
-      cardId: line.cardId,
-      tradeType: 2,
-      changeMoneyCents: taken(line.moneyCents),
-      changeTimes: taken(line.times),
-      note: `消费：${cards.get(line.cardId)!.card_name}`,
-      shopNote,
-    }),
-  );
   const bookingCtx: TradeContext = {
     shopId: ctx.shopId,
     accountId: ctx.accountId,
@@ -203,6 +197,19 @@ export async function payCard(
     staffId,
     receiptShopName: shop.receiptShopName,
   };
-  const { answer } = await bookOnce(db, key, now, async (trx) => answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades)));
+  const { answer } = await bookOnce(db, key, now, async (trx) => {
+    // Read once, locked, under the shop's turn: the checks and the booking see the same cards.
+    await holdShopLedger(trx, ctx.shopId);
+    const cards = checkedCards((await lockedCards.execute(trx, ctx.shopId, cardIdsOf(lines))).rows, lines);
+    const handed = new Set<number>();
+    const trades = lines.map((line): TradeLine => {
+      const card = cards.get(line.cardId)!;
+      // A card named on two lines is read again for the second, after the first has changed it.
+      const fresh = handed.has(card.id) ? {} : { card };
+      handed.add(card.id);
+      return { cardId: line.cardId, tradeType: 2, changeMoneyCents: taken(line.moneyCents), changeTimes: taken(line.times), note: `消费：${card.card_name}`, shopNote, ...fresh };
+    });
+    return answerOf(lines, cards, await bookTrades(trx, bookingCtx, trades));
+  });
   return answer;
 }
