@@ -60,7 +60,7 @@ const pay = (payInfo: unknown[], requestId: string) =>
   });
 
 it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
-  'a consumption over two cards reads them once, in its transaction, and books exactly',
+  'a consumption over two cards reads them and its key once, in its transaction, and books exactly',
   async () => {
     const stored = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { payCents: 10_000 });
     const counted = await issueTestCard(app.db, { shopId: shop.shopId, accountId: shop.main.accountId, memberId }, { cardType: 2, times: 10 });
@@ -68,8 +68,11 @@ it.skipIf(sqliteOnly('the statements are counted through the SQLite driver'))(
       const res = await pay([{ id: stored, cardType: 1, changeValue: '12.5' }, { id: counted, cardType: 2, changeValue: 3 }], 'pay-once');
       expect(res.json()).toMatchObject({ code: 0, data: [{ id: stored, surplusMoney: 87.5 }, { id: counted, surplusTimes: 7 }] });
     });
+    const begin = ran.findIndex((text) => /^begin/.test(text));
     expect(cardReads(ran)).toHaveLength(1);
-    expect(cardReads(ran.slice(ran.findIndex((text) => /^begin/.test(text))))).toHaveLength(1);
+    expect(cardReads(ran.slice(begin))).toHaveLength(1);
+    // With nothing checked before the booking, the booking itself answers a retry from its key.
+    expect(ran.slice(0, begin).filter((text) => /"idempotency_keys"/.test(text))).toEqual([]);
     expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
   },
 );

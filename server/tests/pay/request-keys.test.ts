@@ -136,6 +136,36 @@ describe('a request key used again', () => {
     expect(await books()).toEqual(booked);
   });
 
+  // What changed since the first consumption must not turn its retry into a refusal.
+  const since: [string, { form?: () => Promise<Form>; change: (cardId: number, form: Form) => Promise<unknown> }][] = [
+    ['card has been spent', { change: (cardId) => app.db.updateTable('user_cards').set({ surplus_money_cents: 0 }).where('id', '=', cardId).execute() }],
+    ['card has been deleted', { change: (cardId) => app.db.updateTable('user_cards').set({ deleted: 1 }).where('id', '=', cardId).execute() }],
+    [
+      'serving staff member has left',
+      {
+        form: async () => {
+          await app.db.updateTable('shops').set({ show_pay_card_staff: 1 }).where('id', '=', shop.shopId).execute();
+          const { id } = await app.db
+            .insertInto('shop_staff')
+            .values({ shop_id: shop.shopId, name: '小张', mobile: '13700000009', job_time: null, created_at: START })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { staffId: id };
+        },
+        change: (_, form) => app.db.updateTable('shop_staff').set({ job_status: 2 }).where('id', '=', Number(form.staffId)).execute(),
+      },
+    ],
+  ];
+  it.each(since)('for a consumption whose %s since replays the first answer', async (name, { form: extra, change }) => {
+    const cardId = await storedCard();
+    const fields = extra ? await extra() : {};
+    const form = { ...payForm(cardId, '1', fields), requestId: `since-${name}` };
+    const answer = await post(PAY, form);
+    expect(answer.status).toBe(200);
+    await change(cardId, fields);
+    expect(await post(PAY, form)).toEqual(answer);
+  });
+
   it('for another operation is that operation’s own key', async () => {
     const cardId = await storedCard();
     const issue = await post(ISSUE, adHoc({ requestId: 'shared-key' }));

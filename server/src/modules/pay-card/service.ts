@@ -180,11 +180,13 @@ export async function payCard(
   const now = ctx.now ?? Date.now();
   const lines = parsePayInfo(request.payInfo);
   const key = requestKeyOf(ctx, 'payCard', request.requestId, askedFor(lines, request));
-  // A retry is answered before the checks below: the first attempt may have changed what they see.
-  const earlier = await earlierAnswer<PayAnswer>(db, key);
-  if (earlier) return earlier;
-
   const { timeZone, rules: shop } = ctx.shop ?? (await payingShop(db, ctx.shopId));
+  // A retry is answered before the checks made outside the booking, whose outcome the first attempt may
+  // have changed (a password tried, a staff member gone since); the booking answers the others itself.
+  if (shop.checkPayPassword || (request.staffId !== 0 && shop.showPayCardStaff)) {
+    const earlier = await earlierAnswer<PayAnswer>(db, key);
+    if (earlier) return earlier;
+  }
   await checkPassword(db, shop, ctx.shopId, lines, request.payPassword, tries, now);
   const staffId = await servingStaff(db, shop, ctx.shopId, request.staffId);
 
