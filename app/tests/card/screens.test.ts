@@ -3,7 +3,7 @@ import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -17,8 +17,6 @@ const SAVE = 'app/v1/shopCard/saveShopCard';
 const CARDS = 'pages/card/cards';
 const ROUTES = ['pages/home/home', CARDS, 'pages/card/add_card', 'pages/card/edit_card', 'pages/develop/develop'];
 
-const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const kind = (id: number, fields: Record<string, unknown> = {}) => ({
   id, cardType: 1, cardName: `卡${id}`, payMoney: 100, giveMoney: 20, storedMoney: 120, times: 0,
   cardUnit: 'time', duration: 0, durationUnit: 'month', status: 1, ...fields,

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { HttpRequest, HttpResponse } from '@/core/platform/http';
 import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -20,8 +20,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/census/analyse_card', title: '充值分析', component: () => import('@/pages/census/analyse_card.vue') },
 ];
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
-const failed = (message: string): HttpResponse => ({ status: 500, data: { code: 500, message } });
 /** An answer that comes back `ms` later than asked. */
 const slow = (ms: number, answer: (req: HttpRequest) => HttpResponse) => (req: HttpRequest) =>
   new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(answer(req)), ms));
@@ -61,9 +59,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('a slow answer never overwrites the tab chosen after it', () => {
   it('survey: "全部" answered after "今天" leaves today\'s figures', async () => {
-    fake.answers.set('app/v1/census/surplusCard', () => ok({}));
+    fake.answers.set('app/v1/census/surplusCard', () => ok({}, '获取成功'));
     fake.answers.set('app/v1/census/busSurvey', (req) =>
-      Number(req.data.timeType) === 0 ? slow(2000, () => ok({ regUserNum: 99 }))(req) : ok({ regUserNum: 1 }),
+      Number(req.data.timeType) === 0 ? slow(2000, () => ok({ regUserNum: 99 }, '获取成功'))(req) : ok({ regUserNum: 1 }, '获取成功'),
     );
     await open('/pages/census/bus_survey');
     tap('.bus-survey__tab', '全部');
@@ -74,10 +72,10 @@ describe('a slow answer never overwrites the tab chosen after it', () => {
   });
 
   it('staff achievement: the totals of an earlier tab arriving late are dropped', async () => {
-    fake.answers.set('app/v1/shopStaff/shopToday', () => ok({ today: '2026-03-11' }));
-    fake.answers.set('app/v1/shopStaff/staffAchievePage', () => ok({ data: [] }));
+    fake.answers.set('app/v1/shopStaff/shopToday', () => ok({ today: '2026-03-11' }, '获取成功'));
+    fake.answers.set('app/v1/shopStaff/staffAchievePage', () => ok({ data: [] }, '获取成功'));
     fake.answers.set('app/v1/shopStaff/countStaffAmount', (req) =>
-      req.data.createTime === '2026-01-01,2026-12-31' ? slow(2000, () => ok({ storedChangeMoney: -999 }))(req) : ok({ storedChangeMoney: -12 }),
+      req.data.createTime === '2026-01-01,2026-12-31' ? slow(2000, () => ok({ storedChangeMoney: -999 }, '获取成功'))(req) : ok({ storedChangeMoney: -12 }, '获取成功'),
     );
     await open('/pages/census/shop_staff/staff_achieve');
     tap('.van-tab', '本年');
@@ -89,9 +87,9 @@ describe('a slow answer never overwrites the tab chosen after it', () => {
 
   it("staff achievement counts its tabs from the shop's day, not the phone's", async () => {
     // The phone still says 03-11; the shop is already on 03-12.
-    fake.answers.set('app/v1/shopStaff/shopToday', () => ok({ today: '2026-03-12' }));
-    fake.answers.set('app/v1/shopStaff/staffAchievePage', () => ok({ data: [] }));
-    fake.answers.set('app/v1/shopStaff/countStaffAmount', () => ok({}));
+    fake.answers.set('app/v1/shopStaff/shopToday', () => ok({ today: '2026-03-12' }, '获取成功'));
+    fake.answers.set('app/v1/shopStaff/staffAchievePage', () => ok({ data: [] }, '获取成功'));
+    fake.answers.set('app/v1/shopStaff/countStaffAmount', () => ok({}, '获取成功'));
     await open('/pages/census/shop_staff/staff_achieve');
     const pages = fake.sent.filter((req) => req.url.includes('staffAchievePage'));
     expect(pages.map((req) => req.data.createTime)).toEqual(['2026-03-12,2026-03-12']);
@@ -103,7 +101,7 @@ describe('card analysis', () => {
     Array.from({ length: count }, (_, i) => ({ name: `p${i}`, shortName: `P${i}`, chargeStored: figure, chargeNum: figure }));
 
   it('draws no rows of an earlier period after a failed period request and a change of card kind', async () => {
-    fake.answers.set('app/v1/census/analyseCard', (req) => (Number(req.data.timeType) === 1 ? ok(rows(7, 5)) : failed('统计失败')));
+    fake.answers.set('app/v1/census/analyseCard', (req) => (Number(req.data.timeType) === 1 ? ok(rows(7, 5), '获取成功') : refuse('统计失败', 500)));
     await open('/pages/census/analyse_card?tradeType=1');
     expect(chartData('series')).toEqual([5, 5, 5, 5, 5, 5, 5]);
     tap('[data-test="period-tabs"] .analyse-tabs__tab, [data-test="period-tabs"] [role="tab"]', '近一月');
@@ -115,7 +113,7 @@ describe('card analysis', () => {
   });
 
   it('opens the chart on the newest seven periods', async () => {
-    fake.answers.set('app/v1/census/analyseCard', () => ok(rows(10, 1)));
+    fake.answers.set('app/v1/census/analyseCard', () => ok(rows(10, 1), '获取成功'));
     await open('/pages/census/analyse_card?tradeType=1');
     expect(chartData('categories')).toHaveLength(10);
     expect(chartData('zoom')).toEqual({ start: 30, end: 100 });

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -21,8 +20,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/member/member_info', title: '会员详情', component: develop },
 ];
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
-const failed = (message: string): HttpResponse => ({ status: 500, data: { code: 500, message } });
 const sentTo = (path: string) => fake.sent.filter((req) => req.url.includes(path)).map((req) => req.data);
 
 async function settle(): Promise<void> {
@@ -78,8 +75,8 @@ describe('statistics menu', () => {
     expect(marked()).toEqual(['充值记录', '刷卡记录', '员工业绩', '新增会员分析', '会员总数分析', '充值分析', '消费分析']);
     expect(fake.sent).toEqual([]);
 
-    fake.answers.set(SURVEY, () => ok({}));
-    fake.answers.set(SURPLUS, () => ok({}));
+    fake.answers.set(SURVEY, () => ok({}, '获取成功'));
+    fake.answers.set(SURPLUS, () => ok({}, '获取成功'));
     await tap('.census__entry', '营业概况');
     expect(navigator.currentRoute()).toBe('pages/census/bus_survey');
 
@@ -94,8 +91,8 @@ describe('business survey', () => {
   const figures = () => texts('.figure-block__row');
 
   it('shows the figures of today with the remainder, signs dropped from consumptions only', async () => {
-    fake.answers.set(SURVEY, () => ok({ countPayStored: -35.5, countPayNum: -2, countChargeStored: -10, countChargeNum: 3, regUserNum: 1 }));
-    fake.answers.set(SURPLUS, () => ok({ surplusMoney: 1234.56, surplusNum: 0, surplusTime: -1 }));
+    fake.answers.set(SURVEY, () => ok({ countPayStored: -35.5, countPayNum: -2, countChargeStored: -10, countChargeNum: 3, regUserNum: 1 }, '获取成功'));
+    fake.answers.set(SURPLUS, () => ok({ surplusMoney: 1234.56, surplusNum: 0, surplusTime: -1 }, '获取成功'));
     await open('/pages/census/bus_survey');
     expect(sentTo(SURVEY)).toEqual([expect.objectContaining({ timeType: 1 })]);
     expect(sentTo(SURPLUS)).toHaveLength(1);
@@ -114,8 +111,8 @@ describe('business survey', () => {
   });
 
   it('asks for the remainder only on today, and keeps the last figures when a request fails', async () => {
-    fake.answers.set(SURVEY, (req) => ok({ regUserNum: Number(req.data.timeType) + 10 }));
-    fake.answers.set(SURPLUS, () => ok({ surplusTime: 0 }));
+    fake.answers.set(SURVEY, (req) => ok({ regUserNum: Number(req.data.timeType) + 10 }, '获取成功'));
+    fake.answers.set(SURPLUS, () => ok({ surplusTime: 0 }, '获取成功'));
     await open('/pages/census/bus_survey');
     await tap('.bus-survey__tab', '本周');
     expect(sentTo(SURVEY).map((data) => data.timeType)).toEqual([1, 2]);
@@ -123,7 +120,7 @@ describe('business survey', () => {
     expect(screenEl().querySelector('[data-test="remainder"]')).toBeNull();
     expect(figures()).toContain('新增会员 12人');
 
-    fake.answers.set(SURPLUS, () => failed('统计失败'));
+    fake.answers.set(SURPLUS, () => refuse('统计失败', 500));
     await tap('.bus-survey__tab', '今天');
     expect(sentTo(SURPLUS)).toHaveLength(2);
     expect(fake.toasts).toEqual(['统计失败']);
@@ -147,7 +144,7 @@ describe('expiring cards', () => {
   const toggleText = (userId: number) => screenEl().querySelector(`[data-user="${userId}"] [data-test="toggle"]`)?.textContent?.trim();
 
   it('shows four cards a row and the rest behind the toggle', async () => {
-    fake.answers.set(EXPIRING, () => ok({ data: [user(1, '四张', 4), user(2, '六张', 6)] }));
+    fake.answers.set(EXPIRING, () => ok({ data: [user(1, '四张', 4), user(2, '六张', 6)] }, '获取成功'));
     await open('/pages/census/will_expire');
     expect(sentTo(EXPIRING)).toEqual([expect.objectContaining({ pageNo: 1, cardType: 1, timeType: 1 })]);
     expect(texts('[data-user="2"] [data-test="expiring-card"]')[0]).toBe('卡1 2026-03-10到期');
@@ -158,7 +155,7 @@ describe('expiring cards', () => {
   });
 
   it('reloads from the first page on a tab change and opens the member', async () => {
-    fake.answers.set(EXPIRING, () => ok({ data: [user(7, '到期', 1)] }));
+    fake.answers.set(EXPIRING, () => ok({ data: [user(7, '到期', 1)] }, '获取成功'));
     await open('/pages/census/will_expire');
     await tap('[data-test="card-tabs"] button', '次卡');
     await tap('[data-test="window-tabs"] button', '已过期');
@@ -172,7 +169,7 @@ describe('expiring cards', () => {
   });
 
   it('shows the message of a failed page', async () => {
-    fake.answers.set(EXPIRING, () => failed('查询失败'));
+    fake.answers.set(EXPIRING, () => refuse('查询失败', 500));
     await open('/pages/census/will_expire');
     expect(fake.toasts).toEqual(['查询失败']);
   });

@@ -1,10 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
 import { emptyForm, NO_DATE, saveFields, type CardForm, type ChargeTarget } from '@/pages/card/card-form';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -19,8 +18,6 @@ const RECHARGE = 'pages/card/edit_user_card';
 const MEMBER = 'pages/member/member_info';
 const ROUTES = ['pages/home/home', CHARGE, RECHARGE, MEMBER, 'pages/develop/develop'];
 
-const ok = (data: unknown = null, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const kind = (id: number, fields: Record<string, unknown> = {}) => ({
   id, cardType: 1, cardName: `卡${id}`, payMoney: 100, giveMoney: 20, storedMoney: 120, times: 0,
   cardUnit: 'time', duration: 0, durationUnit: 'month', status: 1, ...fields,

@@ -2,8 +2,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { navigator } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
 import { globalData } from '@/core/shell/global-data';
+import { ok } from '../support/fake-server';
 import { HOME_ROUTE, inTop, mountApp, promptShown, settle, signIn, topScreen } from './harness';
-import { HOME, INIT, ok, refuse, SAVE_PROFILE, server, UPGRADE } from './server-fake';
+import { HOME, INIT, refuse, SAVE_PROFILE, server, UPGRADE } from './server-fake';
 
 const toasts = vi.hoisted(() => [] as Array<{ title: string; position?: string }>);
 
@@ -63,7 +64,7 @@ function text(): string {
 
 describe('dashboard', () => {
   it('loads once, 200 ms after start-up, and keeps the permissions', async () => {
-    server.answer(HOME, () => ok({ census: { permissions: 'user:add,userCard:pay' } }));
+    server.answer(HOME, () => ok({ census: { permissions: 'user:add,userCard:pay' } }, 'ok'));
     await navigator.relaunch(HOME_ROUTE);
     await vi.advanceTimersByTimeAsync(199);
     expect(server.count(HOME)).toBe(0);
@@ -94,7 +95,7 @@ describe('dashboard', () => {
     { census: { monthChargeAmount: null }, banners: undefined, shown: ['0.00', '共0笔'], swipe: false },
     { census: undefined, banners: [], shown: ['0.00', '共0笔'], swipe: false },
   ])('shows $shown with the carousel $swipe', async ({ census, banners, shown, swipe }) => {
-    server.answer(HOME, () => ok({ census, banners }));
+    server.answer(HOME, () => ok({ census, banners }, 'ok'));
     await start();
     for (const part of shown) expect(text()).toContain(part);
     expect(inTop('.home .van-swipe') !== null).toBe(swipe);
@@ -122,7 +123,7 @@ describe('dashboard', () => {
     ['month-link', { tradeType: '1', dateType: '2', date: '2026-12-01' }],
     ['day-link', { tradeType: '2', dateType: '1', date: '2026-12-01' }],
   ])('tapping %s hands the trade log the shop date the tile counted: %j', async (link, query) => {
-    server.answer(HOME, () => ok({ census: { permissions: 'all', shopDate: '2026-12-01' }, banners: [] }));
+    server.answer(HOME, () => ok({ census: { permissions: 'all', shopDate: '2026-12-01' }, banners: [] }, 'ok'));
     await start();
     inTop(`[data-test="${link}"]`)?.click();
     await vi.advanceTimersByTimeAsync(600);
@@ -130,7 +131,7 @@ describe('dashboard', () => {
   });
 
   it('an entry the account lacks is marked and opens nothing', async () => {
-    server.answer(HOME, () => ok({ census: { permissions: 'userCard:pay' } }));
+    server.answer(HOME, () => ok({ census: { permissions: 'userCard:pay' } }, 'ok'));
     await start();
     expect(document.querySelectorAll(`[data-screen-key="${topScreen()?.key}"] .entries .check-permission__mark`)).toHaveLength(4);
     inTop('[data-test="entry-添加会员"]')?.click();
@@ -144,7 +145,7 @@ describe('dashboard', () => {
     { permissions: 'analyze:rechargeLog', link: 'month-link', opens: true },
     { permissions: 'analyze:payLog', link: 'day-link', opens: true },
   ])('with $permissions the $link tile opens the trade log: $opens', async ({ permissions, link, opens }) => {
-    server.answer(HOME, () => ok({ census: { permissions } }));
+    server.answer(HOME, () => ok({ census: { permissions } }, 'ok'));
     await start();
     const tile = inTop(`[data-test="${link}"]`);
     const marked = Boolean(tile?.closest('.check-permission')?.querySelector('.check-permission__mark'));
@@ -178,7 +179,7 @@ describe('initialisation', () => {
     expect(log).toHaveBeenCalledTimes(4);
     log.mockRestore();
 
-    server.answer(INIT, () => ok({ shopDetail: { isPerfect: 1 } }));
+    server.answer(INIT, () => ok({ shopDetail: { isPerfect: 1 } }, 'ok'));
     await showAgain();
     expect(globalData.homeInit).toBe(true);
     for (let load = 0; load < 3; load += 1) await showAgain();
@@ -192,14 +193,14 @@ describe('initialisation', () => {
     ['0', false],
     [0, true],
   ])('isPerfect %j asks for the shop name: %s', async (isPerfect, asked) => {
-    server.answer(INIT, () => ok({ shopDetail: { id: 1, shopName: '', pic: '', isPerfect } }));
+    server.answer(INIT, () => ok({ shopDetail: { id: 1, shopName: '', pic: '', isPerfect } }, 'ok'));
     await start();
     expect(promptShown()).toBe(asked);
   });
 });
 
 describe('shop-name prompt', () => {
-  beforeEach(() => server.answer(INIT, () => ok({ shopDetail: { isPerfect: 0 } })));
+  beforeEach(() => server.answer(INIT, () => ok({ shopDetail: { isPerfect: 0 } }, 'ok')));
 
   function button(label: string): HTMLButtonElement {
     const box = document.querySelector('[role="dialog"][aria-label="请给自己的店铺起个名吧"]');
@@ -228,8 +229,8 @@ describe('shop-name prompt', () => {
   });
 
   it.each([
-    { press: '取消', answer: ok(), saved: 0, toast: [] },
-    { press: '确定', answer: ok(), saved: 1, toast: [] },
+    { press: '取消', answer: ok({}, 'ok'), saved: 0, toast: [] },
+    { press: '确定', answer: ok({}, 'ok'), saved: 1, toast: [] },
     { press: '确定', answer: refuse(400, '店铺名称太长'), saved: 1, toast: ['店铺名称太长'] },
   ])('$press with a name closes the prompt, then saves $saved time(s)', async ({ press, answer, saved, toast }) => {
     server.answer(SAVE_PROFILE, () => answer);

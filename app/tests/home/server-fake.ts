@@ -1,4 +1,5 @@
 import type { HttpRequest, HttpResponse } from '@/core/platform/http';
+import { ok } from '../support/fake-server';
 
 /** The paths the home screen talks to, without the base address. */
 export const HOME = 'app/v1/shop/home';
@@ -8,7 +9,6 @@ export const SAVE_PROFILE = 'app/v1/shop/saveShopProfile';
 
 type Answer = (req: HttpRequest) => HttpResponse;
 
-export const ok = (data: unknown = {}): HttpResponse => ({ status: 200, data: { code: 0, message: 'ok', data } });
 export const refuse = (status: number, message: string): HttpResponse => ({ status, data: { code: 1, message } });
 
 /** A stand-in server behind the HTTP transport: answers by path and records every request. */
@@ -18,10 +18,10 @@ export const server = {
   reset(): void {
     this.sent.length = 0;
     this.answers.clear();
-    this.answers.set(HOME, () => ok({ census: { permissions: 'all' }, banners: [] }));
-    this.answers.set(INIT, () => ok({ shopDetail: { id: 1, shopName: '小店', isPerfect: 1 } }));
+    this.answers.set(HOME, () => ok({ census: { permissions: 'all' }, banners: [] }, 'ok'));
+    this.answers.set(INIT, () => ok({ shopDetail: { id: 1, shopName: '小店', isPerfect: 1 } }, 'ok'));
     this.answers.set(UPGRADE, () => refuse(404, '已是最新版本'));
-    this.answers.set(SAVE_PROFILE, () => ok());
+    this.answers.set(SAVE_PROFILE, () => ok({}, 'ok'));
   },
   answer(path: string, answer: Answer): void {
     this.answers.set(path, answer);

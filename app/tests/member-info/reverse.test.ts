@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { globalData } from '@/core/shell/global-data';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { screenEl } from '../support/screen-harness';
 import { openDetail, settle, useDetailScreens } from './detail-screen';
 
@@ -12,7 +11,6 @@ const DETAIL = 'app/v1/user/userDetail';
 const TRADES = 'app/v1/tradeLog/userTradeLog';
 const REVERSE = 'app/v1/tradeLog/reverse';
 
-const ok = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
 const row = (id: number, extra: Record<string, unknown>) => ({
   id,

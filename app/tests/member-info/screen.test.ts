@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { screenEl } from '../support/screen-harness';
 import { detailScreens, develop, openDetail, settle as settleDetail, useDetailScreens } from './detail-screen';
 
@@ -19,8 +18,6 @@ const SCREENS = detailScreens(
   ...['pages/member/edit', 'pages/member/build_wx', 'pages/card/edit_user_card'].map((route) => ({ route, title: route, component: develop })),
 );
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
 
 const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;

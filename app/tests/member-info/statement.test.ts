@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { permissionUtil } from '@/core/permission-util';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { screenEl } from '../support/screen-harness';
 import { openDetail, settle, useDetailScreens } from './detail-screen';
 
@@ -18,7 +17,6 @@ vi.mock('@/core/platform/clipboard', () => ({
 const STATEMENT = 'app/v1/user/statementUrl';
 const LINK = 'https://shop.test/member-web/statement?code=s.1.7.1800000000.abc';
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 0, enablePassword: false };
 
 function tap(text: string, root: ParentNode = screenEl()): void {
@@ -33,15 +31,15 @@ useDetailScreens();
 
 beforeEach(async () => {
   copied.length = 0;
-  fake.answers.set('app/v1/user/userDetail', () => ok({ userInfo: member, tradeDetail: {}, userCards: [] }));
-  fake.answers.set('app/v1/tradeLog/userTradeLog', () => ok({ data: [] }));
+  fake.answers.set('app/v1/user/userDetail', () => ok({ userInfo: member, tradeDetail: {}, userCards: [] }, '获取成功'));
+  fake.answers.set('app/v1/tradeLog/userTradeLog', () => ok({ data: [] }, '获取成功'));
   permissionUtil.setPermissions('all');
   await openDetail();
 });
 
 describe('sending a member his statement', () => {
   it('shows the link as a QR code and as text, and copies it', async () => {
-    fake.answers.set(STATEMENT, () => ok({ url: LINK, qrcodeUrl: 'data:image/png;base64,AAAA' }));
+    fake.answers.set(STATEMENT, () => ok({ url: LINK, qrcodeUrl: 'data:image/png;base64,AAAA' }, '获取成功'));
     tap('发送账单');
     await settle();
     expect(fake.sent.find((req) => req.url.includes(STATEMENT))?.data).toEqual({ userId: 7 });

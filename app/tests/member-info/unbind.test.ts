@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { permissionUtil } from '@/core/permission-util';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { screenEl } from '../support/screen-harness';
 import { openDetail, settle, useDetailScreens } from './detail-screen';
 
@@ -11,7 +10,6 @@ vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-s
 const DETAIL = 'app/v1/user/userDetail';
 const UNBIND = 'app/v1/user/unbindWechat';
 
-const ok = (data: unknown, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const member = { id: 7, nickName: '陈美玲', mobile: '13900000000', sex: 2, shopRemark: '', staffId: 0, clientId: 55, enablePassword: false, selfRegistered: 1 };
 const detail = (clientId: number) => () => ok({ userInfo: { ...member, clientId }, tradeDetail: {}, userCards: [] });
 const count = (path: string) => fake.sent.filter((req) => req.url.includes(path)).length;

@@ -4,7 +4,8 @@ import type { HttpRequest } from '@/core/platform/http';
 import { storage } from '@/core/platform/storage';
 import { installInterceptors } from '@/core/request';
 import { ChooseShopStaff, type ChooseShopStaffExposed } from '@/pages/components/choose-shop-staff';
-import { fake, ok, refuse } from './fake-platform';
+import { ok, refuse } from '../support/fake-server';
+import { fake } from './fake-platform';
 import { byText, settle } from './harness';
 
 vi.mock('@/core/platform/http', async () => (await import('./fake-platform')).fakeHttp);
@@ -85,7 +86,7 @@ describe('ChooseShopStaff', () => {
   });
 
   it('after a failed page shows the toast, keeps the rows it had and retries on a tap', async () => {
-    fake.answer(NEXT_PAGE, () => refuse(403, '没有查看员工的权限'));
+    fake.answer(NEXT_PAGE, () => refuse('没有查看员工的权限', 403));
     picker().show();
     await settle();
     expect(fake.toasts).toEqual(['没有查看员工的权限']);
@@ -96,7 +97,7 @@ describe('ChooseShopStaff', () => {
     expect(fake.to(NEXT_PAGE).at(-1)).toMatchObject({ pageNo: 1 });
     expect(rows()).toHaveLength(20);
 
-    fake.answer(NEXT_PAGE, () => refuse(500, '服务器开小差了'));
+    fake.answer(NEXT_PAGE, () => refuse('服务器开小差了', 500));
     await picker().load();
     await settle();
     expect(fake.toasts.at(-1)).toBe('服务器开小差了');

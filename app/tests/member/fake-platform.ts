@@ -1,9 +1,8 @@
 import type { HttpRequest, HttpResponse } from '@/core/platform/http';
+import { refuse } from '../support/fake-server';
 
 type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
-export const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
-export const refuse = (status: number, message: string): HttpResponse => ({ status, data: { code: status, message } });
 
 const pathOf = (req: HttpRequest) => req.url.replace(/^\/+/, '').split('?')[0] ?? '';
 
@@ -33,7 +32,7 @@ export const fake = {
   handle(req: HttpRequest): HttpResponse | Promise<HttpResponse> {
     this.sent.push(req);
     const answer = this.answers.get(pathOf(req));
-    return answer ? answer(req) : refuse(404, '接口不存在');
+    return answer ? answer(req) : refuse('接口不存在', 404);
   },
 };
 

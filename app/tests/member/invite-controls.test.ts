@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { permissionUtil } from '@/core/permission-util';
-import { fake, ok } from './fake-platform';
+import { ok } from '../support/fake-server';
+import { fake } from './fake-platform';
 import { ADD_ROUTE, byText, mountScreens, open, screenEl, settle, signIn } from './harness';
 
 vi.mock('@/core/platform/http', async () => (await import('./fake-platform')).fakeHttp);

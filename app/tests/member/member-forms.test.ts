@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, ok, refuse } from './fake-platform';
+import { ok, refuse } from '../support/fake-server';
+import { fake } from './fake-platform';
 import { ADD_ROUTE, BIND_ROUTE, byText, EDIT_ROUTE, find, mountScreens, MEMBER_ROUTE, open, screenEl, settle, showAgain, signIn, topRoute, type } from './harness';
 
 vi.mock('@/core/platform/http', async () => (await import('./fake-platform')).fakeHttp);
@@ -64,7 +65,7 @@ describe('add screen', () => {
   });
 
   it('saves the code to the album after the confirmation; without a picture the save fails', async () => {
-    fake.answer(QRCODE, () => refuse(500, '服务器开小差了'));
+    fake.answer(QRCODE, () => refuse('服务器开小差了', 500));
     await open(ADD_ROUTE);
     byText('保存二维码到相册').click();
     await settle();
@@ -116,7 +117,7 @@ describe('add screen', () => {
     type(input('nickName'), '赵六');
     type(input('mobile'), '13811112222');
     type(input('cardNo'), 'VIP-66');
-    fake.answer(ADD, () => refuse(409, '该手机号已是本店会员'));
+    fake.answer(ADD, () => refuse('该手机号已是本店会员', 409));
     await save();
     expect(fake.toasts).toEqual(['该手机号已是本店会员']);
     expect(topRoute()).toBe(ADD_ROUTE);
@@ -149,7 +150,7 @@ describe('add screen', () => {
   it('loads the QR code on every show; a failure offers a retry and keeps the old picture', async () => {
     await open(ADD_ROUTE);
     expect(find<HTMLImageElement>('.qrcode-box__image').src).toContain('data:image/png');
-    fake.answer(QRCODE, () => refuse(403, '没有添加会员的权限'));
+    fake.answer(QRCODE, () => refuse('没有添加会员的权限', 403));
     await showAgain();
     expect(fake.to(QRCODE)).toHaveLength(2);
     expect(find('.qrcode-box__error').textContent).toBe('没有添加会员的权限,点击重试');
@@ -217,14 +218,14 @@ describe('edit screen', () => {
     fake.answer(INFO, () => ok({ ...record, sex: 1 }));
     await open(`${EDIT_ROUTE}?userId=7`);
     type(input('nickName'), '新名字');
-    fake.answer(SAVE, () => refuse(409, '该手机号已是本店会员'));
+    fake.answer(SAVE, () => refuse('该手机号已是本店会员', 409));
     fake.loading.length = 0;
     await save();
     expect(fake.toasts).toEqual(['该手机号已是本店会员']);
     expect(fake.loading).toEqual(['保存中...', '']);
     expect(values('nickName')).toEqual(['新名字']);
 
-    fake.answer(INFO, () => refuse(404, '会员不存在'));
+    fake.answer(INFO, () => refuse('会员不存在', 404));
     await open(`${EDIT_ROUTE}?userId=8`);
     expect(fake.toasts.at(-1)).toBe('会员不存在');
     expect(topRoute()).toBe(MEMBER_ROUTE);

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/core/platform/http';
-import { fake, ok, refuse } from './fake-platform';
+import { ok, refuse } from '../support/fake-server';
+import { fake } from './fake-platform';
 import { find, mountScreens, MEMBER_ROUTE, open, screenEl, settle, showAgain, signIn, type } from './harness';
 
 vi.mock('@/core/platform/http', async () => (await import('./fake-platform')).fakeHttp);
@@ -86,7 +87,7 @@ describe('member list', () => {
 
   it('answered 403 empties the list, shows the message and keeps the count', async () => {
     await open(MEMBER_ROUTE);
-    fake.answer(PAGE, () => refuse(403, '没有查看会员的权限'));
+    fake.answer(PAGE, () => refuse('没有查看会员的权限', 403));
     await showAgain();
     expect(names()).toEqual([]);
     expect(screenEl().textContent).toContain('没有查看会员的权限');
@@ -95,7 +96,7 @@ describe('member list', () => {
 
   it('another failure leaves the rows to the list', async () => {
     await open(MEMBER_ROUTE);
-    fake.answer(PAGE, () => refuse(500, '服务器开小差了'));
+    fake.answer(PAGE, () => refuse('服务器开小差了', 500));
     await showAgain();
     expect(names()).toEqual(['王五', '李大华', '陈小明']);
   });

@@ -6,6 +6,7 @@ import { installInterceptors } from '@/core/request';
 import type { LumoModalExposed } from '@/lumo-ui/lumo-common';
 import type { SmsDownExposed } from '@/pages/components/sms-down';
 import { MOBILE_RELOAD_MS, useProfilePrompts } from '@/pages/my/use-profile-prompts';
+import { ok, refuse } from '../support/fake-server';
 
 const fake = vi.hoisted(() => ({
   sent: [] as HttpRequest[],
@@ -27,8 +28,6 @@ vi.mock('@/core/platform/feedback', () => ({
   showSystemDialog: async () => ({ confirm: true }),
 }));
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: 'ok', data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const settle = async () => {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 };
@@ -79,7 +78,7 @@ describe('name prompt', () => {
   });
 
   it.each([
-    ['saved', ok({}), true, '保存成功'],
+    ['saved', ok({}, 'ok'), true, '保存成功'],
     ['refused', refuse('店铺名称不能超过30个字符'), false, '店铺名称不能超过30个字符'],
   ])('%s: closes and reloads only on success', async (_, answer, closes, toast) => {
     fake.answer = () => answer;
@@ -132,7 +131,7 @@ describe('mobile prompt', () => {
     ['a new token replaces token and expiry', { token: 'new-token', expire: 999 }, 'new-token', 999],
     ['an empty token keeps the stored one', { token: '', expire: 999 }, 'old-token', 111],
   ])('%s', async (_, data, token, expire) => {
-    fake.answer = () => ok(data);
+    fake.answer = () => ok(data, 'ok');
     const { prompts, mobileModal, reload } = setup();
     prompts.openMobilePrompt();
     Object.assign(prompts.mobilePrompt, { mobile: '13912345678', smsCode: '123456' });

@@ -4,7 +4,7 @@ import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
 import { MY_ENTRIES } from '@/pages/my/my-entries';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -21,7 +21,6 @@ const ROUTE = 'pages/my/operation_log';
 const develop = () => import('@/pages/develop/develop.vue');
 const SCREENS: ScreenDef[] = [{ route: 'pages/home/home', title: '首页', component: develop }, pages.find((page) => page.route === ROUTE)!];
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
 const log = (id: number, kind: string, before: unknown, after: unknown, accountName = '店主') => ({
   id, accountId: 1, accountName, kind, targetId: 3, before, after, createTime: '2026-03-05 10:00:00',
 });
@@ -51,7 +50,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   startSignedIn();
   network.type = 'wifi';
-  fake.answers.set(SUB_USERS, () => ok([{ shopUserId: 9, userName: '小李', mobile: '13500000001', roleId: 2, userStatus: 1 }]));
+  fake.answers.set(SUB_USERS, () => ok([{ shopUserId: 9, userName: '小李', mobile: '13500000001', roleId: 2, userStatus: 1 }], '获取成功'));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -69,7 +68,7 @@ describe('the change record', () => {
           log(2, 'shopCard.delete', { cardName: '年卡', payMoney: 100 }, null),
           log(1, 'subUser.toggle', { userName: '小李', userStatus: 1 }, { userName: '小李', userStatus: 0 }),
         ],
-      }),
+      }, '获取成功'),
     );
     await open();
     expect(rows()).toEqual([
@@ -84,7 +83,7 @@ describe('the change record', () => {
   });
 
   it('filters by account: every account first, the main account itself, then a sub-account from the sub-account list', async () => {
-    fake.answers.set(PAGE, () => ok({ data: [] }));
+    fake.answers.set(PAGE, () => ok({ data: [] }, '获取成功'));
     await open();
     expect(screenEl().textContent).toContain('暂无操作记录');
     const tabs = [...screenEl().querySelectorAll<HTMLElement>('[data-test="operation-log-accounts"] button')];
@@ -99,7 +98,7 @@ describe('the change record', () => {
 
   it('offers every account and the main account when the sub-accounts cannot be read', async () => {
     fake.answers.set(SUB_USERS, (): HttpResponse => ({ status: 0, data: null }));
-    fake.answers.set(PAGE, () => ok({ data: [] }));
+    fake.answers.set(PAGE, () => ok({ data: [] }, '获取成功'));
     await open();
     const tabs = [...screenEl().querySelectorAll<HTMLElement>('[data-test="operation-log-accounts"] button')];
     expect(tabs.map((tab) => tab.textContent?.trim())).toEqual(['全部账号', '主账号']);

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { storage } from '@/core/platform/storage';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -20,8 +19,6 @@ const SCREENS: ScreenDef[] = [
   { route: PAY_ROUTE, title: '会员刷卡', component: () => import('@/pages/card/pay_card.vue') },
 ];
 
-const ok = (data: unknown, message = '获取成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const member = { id: 7, nickName: '陈美玲', mobile: '', sex: 2, shopRemark: '', enablePassword: true };
 const base = { cardUnit: 'time', payMoney: 100, giveMoney: 0, surplusMoney: 0, surplusTimes: 0, duration: 0, durationUnit: 'month', expireTime: '', createTime: '2026-01-01', valid: 1 };
 const cards = [
@@ -73,8 +70,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   startSignedIn();
   storage.remove('shop-setting');
-  fake.answers.set(CARDS, () => ok(cards));
-  fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 1 }));
+  fake.answers.set(CARDS, () => ok(cards, '获取成功'));
+  fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 1 }, '获取成功'));
 });
 
 afterEach(() => vi.useRealTimers());
@@ -84,7 +81,7 @@ describe('consume screen', () => {
     fake.answers.set(CARDS, () => ok([
       { ...base, id: 21, cardType: 1, cardName: '金卡', surplusMoney: 50 },
       { ...base, id: 22, cardType: 1, cardName: '金卡', surplusMoney: 80.5 },
-    ]));
+    ], '获取成功'));
     await open(`userInfo=${encodeURIComponent(JSON.stringify(member))}`);
     for (const input of payScreen().querySelectorAll<HTMLInputElement>('input[aria-label="消费金额"]')) type(input, '10');
     await settle();
@@ -151,10 +148,10 @@ describe('consume screen', () => {
   });
 
   it('asks the shop for its settings again before building the sheet, and a password refusal shows the password field', async () => {
-    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 0 }));
+    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 0, checkPayPassword: 0 }, '获取成功'));
     await open(`userInfo=${encodeURIComponent(JSON.stringify({ ...member, enablePassword: false }))}`);
     // The owner switches both on from another phone while the sale is being entered.
-    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 1, checkPayPassword: 1 }));
+    fake.answers.set(SETTING, () => ok({ showPayCardStaff: 1, checkPayPassword: 1 }, '获取成功'));
     type(payScreen().querySelector('input[aria-label="消费金额"]'), '5');
     await settle();
     tap('结算', payScreen());

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
 import { pages } from '@/pages';
-import { fake } from '../support/fake-server';
+import { fake, ok, refuse } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -14,8 +13,6 @@ const ROLES = 'app/v1/shopRole/roles';
 const DETAIL = 'app/v1/shopSubUser/detail';
 const SAVE = 'app/v1/shopSubUser/save';
 
-const ok = (data: unknown = null): HttpResponse => ({ status: 200, data: { code: 0, message: '操作成功', data } });
-const refuse = (status: number, message: string): HttpResponse => ({ status, data: { code: status, message } });
 
 async function settle(ms = 20): Promise<void> {
   for (let round = 0; round < 40; round += 1) await Promise.resolve();
@@ -45,7 +42,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('sub-account editor', () => {
   it('refuses to save while the roles failed to load, and saves the chosen role once a retry loads them', async () => {
-    fake.answers.set(ROLES, () => refuse(500, '服务器开小差了'));
+    fake.answers.set(ROLES, () => refuse('服务器开小差了', 500));
     await navigator.push(`/${EDITOR}?shopUserId=7&roleId=3`, { animationType: 'none' });
     await settle();
     expect(roleField()?.textContent).toContain('角色加载失败，点击重试');

@@ -8,6 +8,7 @@ import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
 import LumoCommon from '@/lumo-ui/lumo-common/lumo-common.vue';
 import { pages } from '@/pages';
+import { ok, refuse } from '../support/fake-server';
 
 const fake = vi.hoisted(() => ({
   sent: [] as HttpRequest[],
@@ -53,8 +54,6 @@ const ROUTES = [
   'lumo-ui/pages/lumo-common-n',
 ];
 
-const ok = (data: unknown = null, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
-const refuse = (message: string): HttpResponse => ({ status: 400, data: { code: 400, message } });
 const staff = (fields: Record<string, unknown> = {}) => ({
   id: 7, staffName: '小王', staffMobile: '13912345678', staffJobNo: 'A1', staffSex: 2, staffJobStatus: 1,
   staffJob: '店长', jobTime: '2026-03-01', staffNote: '', createTime: '2026-03-01 10:00', ...fields,

@@ -3,6 +3,12 @@ import type { HttpRequest, HttpResponse } from '@/core/platform/http';
 /** One answer of the fake server, chosen by the request's path. */
 export type Answer = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
+/** A success in the server's envelope; `message` is the text a screen may toast. */
+export const ok = (data: unknown = null, message = '操作成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
+
+/** A refusal in the server's envelope, its code mirroring the status. */
+export const refuse = (message: string, status = 400): HttpResponse => ({ status, data: { code: status, message } });
+
 // One instance per test file: each file runs in its own module graph.
 export const fake = {
   sent: [] as HttpRequest[],

@@ -1,9 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, type ScreenDef } from '@/core/platform/navigator';
 import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -18,7 +17,6 @@ const SCREENS: ScreenDef[] = [
   { route: RANGE_ROUTE, title: '', titleBar: { buttonText: ' ' }, component: () => import('@/pages/trade_log/trade_log_from_date.vue') },
 ];
 
-const ok = (data: unknown, message = '获取成功'): HttpResponse => ({ status: 200, data: { code: 0, message, data } });
 const trade = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   dataType: 1,
@@ -92,7 +90,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 30) });
   startSignedIn();
-  fake.answers.set(NEXT_PAGE, () => ok({ data: ROWS }));
+  fake.answers.set(NEXT_PAGE, () => ok({ data: ROWS }, '获取成功'));
 });
 
 afterEach(() => vi.useRealTimers());

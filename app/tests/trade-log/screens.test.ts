@@ -1,8 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpResponse } from '@/core/platform/http';
 import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/navigator';
 import { throttle } from '@/core/shell/navigation';
-import { fake } from '../support/fake-server';
+import { fake, ok } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
@@ -20,7 +19,6 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/census/analyse_card', title: '消费分析', component: develop },
 ];
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: '获取成功', data } });
 const trade = (nickName: string, extra: Record<string, unknown> = {}) => ({
   dataType: 1,
   nickName,
@@ -88,8 +86,8 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 5, 9, 30) });
   startSignedIn();
-  fake.answers.set(FLOW, () => ok({ data: [header(3), trade('王小明'), trade('李华', { tradeType: 1, payMoney: 100 }), header(2), trade('赵六', { cardType: 2, cardUnit: 'lesson', changeTimes: -2 })] }));
-  fake.answers.set(NEXT_PAGE, () => ok({ data: [trade('王小明')] }));
+  fake.answers.set(FLOW, () => ok({ data: [header(3), trade('王小明'), trade('李华', { tradeType: 1, payMoney: 100 }), header(2), trade('赵六', { cardType: 2, cardUnit: 'lesson', changeTimes: -2 })] }, '获取成功'));
+  fake.answers.set(NEXT_PAGE, () => ok({ data: [trade('王小明')] }, '获取成功'));
 });
 
 afterEach(() => vi.useRealTimers());
