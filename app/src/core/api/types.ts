@@ -1,5 +1,6 @@
 // Records exchanged with the server. Answer records list the fields the screens read; the server may
 // send more. Request records are type aliases so they pass as plain field records.
+import type { OperationLogFilter } from '../../../../shared/operation-log';
 import type { PageQuery } from '@/lumo-ui/lumo-list/types';
 
 /** Flags on the wire are the numbers 0 and 1. */
@@ -233,17 +234,6 @@ export type ArticlesQuery = { catId: string; pageNo: number; pageSize: number };
 /** `data` of the shop picture upload. */
 export type ShopPicAnswer = { pubUrl: string };
 
-/** One recorded change: `kind` is a dotted key such as `staff.delete`; `before`/`after` null when absent. */
-export type OperationLogRecord = {
-  id: number;
-  accountId: number;
-  accountName: string;
-  kind: string;
-  targetId: number;
-  before: unknown;
-  after: unknown;
-  createTime: string;
-};
+export type { OperationLogRecord } from '../../../../shared/operation-log';
 
-/** `accountId` 0: every account; -1: the main account. */
-export type OperationLogPageForm = PageQuery & { isCount?: Flag; accountId: Id };
+export type OperationLogPageForm = PageQuery & { isCount?: Flag } & OperationLogFilter;

@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { EVERY_ACCOUNT, MAIN_ACCOUNT } from '../../../../shared/operation-log';
 import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { EVERY_ACCOUNT, MAIN_ACCOUNT, pageOperationLogs } from './service';
+import { pageOperationLogs } from './service';
 
 const pageQuery = Type.Object({
   ...pageQueryFields,

@@ -1,29 +1,11 @@
+import { EVERY_ACCOUNT, MAIN_ACCOUNT, type OperationLogFilter, type OperationLogRecord } from '../../../../shared/operation-log';
 import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import { formatDateTime } from '../../domain/calendar';
 import { shopTimeZone } from '../shop-time/shop-time';
 
-/** One recorded change as the app reads it; `before` and `after` are the stored JSON, parsed. */
-export interface OperationLogRecord {
-  id: number;
-  accountId: number;
-  accountName: string;
-  kind: string;
-  targetId: number;
-  before: unknown;
-  after: unknown;
-  createTime: string;
-}
-
-/** `accountId` for the changes of every account. */
-export const EVERY_ACCOUNT = 0;
-/** `accountId` for the main account's own changes; the screen does not know that account's id. */
-export const MAIN_ACCOUNT = -1;
-
-export interface OperationLogQuery extends PageRequest {
-  /** an account's id, `EVERY_ACCOUNT` or `MAIN_ACCOUNT` */
-  accountId: number;
-}
+/** A page of the log as the route's schema hands it over. */
+export type OperationLogQuery = PageRequest & OperationLogFilter;
 
 /** The shop's changes, newest first, optionally those of one account. */
 export async function pageOperationLogs(db: Db, shopId: number, query: OperationLogQuery): Promise<Page<OperationLogRecord>> {
