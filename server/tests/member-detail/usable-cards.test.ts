@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shopTimeZone } from '../../src/modules/shop-time/shop-time';
 import { memberDetail } from '../../src/modules/user-detail/service';
 import { addMember, issueTestCard, payTestCards } from '../home/members';
 import { buildTestApp } from '../support/app';
@@ -41,7 +42,7 @@ describe('a card is valid while it can be used', () => {
     const { memberId, issue } = await memberWith();
     const cardId = await issue(1, options);
     if (used > 0) await consume(cardId, used);
-    const { userCards } = await memberDetail(app.db, shop.shopId, memberId, NOW);
+    const { userCards } = await memberDetail(app.db, shop.shopId, memberId, await shopTimeZone(app.db, shop.shopId), NOW);
     expect(userCards.map((card) => card.valid)).toEqual([valid]);
   });
 
@@ -51,7 +52,7 @@ describe('a card is valid while it can be used', () => {
     await consume(usedUp, 1);
     const stored = await issue(4, { payCents: 500 });
     const expired = await issue(6, { payCents: 500, expireTime: '2026-02-01' });
-    const { userCards } = await memberDetail(app.db, shop.shopId, memberId, NOW);
+    const { userCards } = await memberDetail(app.db, shop.shopId, memberId, await shopTimeZone(app.db, shop.shopId), NOW);
     expect(userCards.map((card) => [card.id, card.valid])).toEqual([
       [stored, 1],
       [expired, 0],
@@ -72,7 +73,7 @@ describe('the count-card consumption total', () => {
       await useUnit(cardId, unit);
       for (const times of uses) await consume(cardId, times);
     }
-    const { tradeDetail } = await memberDetail(app.db, shop.shopId, memberId, NOW);
+    const { tradeDetail } = await memberDetail(app.db, shop.shopId, memberId, await shopTimeZone(app.db, shop.shopId), NOW);
     expect(tradeDetail.payNumUnits).toEqual(expected);
     expect(tradeDetail.payNumCount).toBe(cards.reduce((rows, [, uses]) => rows + uses.length, 0));
   });

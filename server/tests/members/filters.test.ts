@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { issueTestCard, payTestCards } from '../home/members';
+import { shopTimeZone } from '../../src/modules/shop-time/shop-time';
 import { pageMembers, type MemberQuery } from '../../src/modules/user/service';
 import { addByForm, send } from './support';
 
@@ -20,7 +21,7 @@ afterAll(() => app.close());
 // The service takes the clock as an argument: sessions would expire at dates years ahead.
 const names = async (shopId: number, filter: Partial<MemberQuery>, nowIso: string) => {
   const query: MemberQuery = { pageNo: 1, pageSize: 50, isCount: 1, keywords: '', tabType: 0, ...filter };
-  const page = await pageMembers(app.db, shopId, query, Date.parse(nowIso));
+  const page = await pageMembers(app.db, shopId, query, await shopTimeZone(app.db, shopId), Date.parse(nowIso));
   return { names: page.data.map((row) => row.nickName).sort(), total: page.totalCount };
 };
 

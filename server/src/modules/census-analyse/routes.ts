@@ -13,12 +13,18 @@ export const censusAnalyseRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/census/analyseCard',
     { schema: { querystring: analyseQuery } },
-    async (request) => ok(await analyseCard(app.db, signedIn(request).shopId, request.query.timeType), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await analyseCard(app.db, shopId, request.query.timeType, timeZone), '获取成功');
+    },
   );
 
   app.get(
     '/app/v1/census/analyseAddUser',
     { schema: { querystring: analyseQuery } },
-    async (request) => ok(await analyseAddUser(app.db, signedIn(request).shopId, request.query.timeType), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await analyseAddUser(app.db, shopId, request.query.timeType, timeZone), '获取成功');
+    },
   );
 };

@@ -1,9 +1,8 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
-import type { DateText } from '../../domain/calendar';
+import { localDate, type DateText } from '../../domain/calendar';
 import { dayFigureSelections } from '../ledger-figures/day-figures';
 import { figuresOf } from '../ledger-figures/figures';
-import { shopToday } from '../shop-time/shop-time';
 import { analyseBuckets, bucketIndex, type AnalyseTimeType, type Bucket } from './periods';
 
 /** The card figures of one period (ledger-figures says what each counts). */
@@ -40,8 +39,14 @@ async function firstRegDay(db: Db, shopId: number, today: DateText): Promise<Dat
 }
 
 /** Per-period figures of each card kind, in the shop's calendar; see ledger-figures for their meaning. */
-export async function analyseCard(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<CardPeriod[]> {
-  const { today } = await shopToday(db, shopId, now);
+export async function analyseCard(
+  db: Db,
+  shopId: number,
+  timeType: AnalyseTimeType,
+  timeZone: string,
+  now = Date.now(),
+): Promise<CardPeriod[]> {
+  const today = localDate(now, timeZone);
   const buckets = analyseBuckets(timeType, today, await firstTradeDay(db, shopId, today));
   const rows = await db
     .selectFrom('shop_day_figures')
@@ -74,8 +79,14 @@ function bucketOf(starts: readonly DateText[]) {
 }
 
 /** Members registered per period, by their registration date. */
-export async function analyseAddUser(db: Db, shopId: number, timeType: AnalyseTimeType, now = Date.now()): Promise<UserPeriod[]> {
-  const { today } = await shopToday(db, shopId, now);
+export async function analyseAddUser(
+  db: Db,
+  shopId: number,
+  timeType: AnalyseTimeType,
+  timeZone: string,
+  now = Date.now(),
+): Promise<UserPeriod[]> {
+  const today = localDate(now, timeZone);
   const buckets = analyseBuckets(timeType, today, await firstRegDay(db, shopId, today));
   // The running count per registration day, one row a day; the days are bucketed here.
   const days = await db

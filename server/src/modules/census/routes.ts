@@ -3,7 +3,7 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { shopToday } from '../shop-time/shop-time';
+import { localDate } from '../../domain/calendar';
 import { expiringUsers } from './expiring';
 import { expiryWindow, surveySpan } from './periods';
 import { surplusCard } from './surplus';
@@ -24,26 +24,24 @@ export const censusRoutes: ApiPlugin = async (app) => {
     '/app/v1/census/busSurvey',
     { schema: { querystring: surveyQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
-      const { today } = await shopToday(app.db, shopId);
-      return ok(await busSurvey(app.db, shopId, surveySpan(request.query.timeType, today)), '获取成功');
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await busSurvey(app.db, shopId, surveySpan(request.query.timeType, localDate(Date.now(), timeZone))), '获取成功');
     },
   );
 
   app.get('/app/v1/census/surplusCard', async (request) => {
-    const { shopId } = signedIn(request);
-    const { today } = await shopToday(app.db, shopId);
-    return ok(await surplusCard(app.db, shopId, today), '获取成功');
+    const { shopId, timeZone } = signedIn(request);
+    return ok(await surplusCard(app.db, shopId, localDate(Date.now(), timeZone)), '获取成功');
   });
 
   app.get(
     '/app/v1/census/willExpireCardUsers',
     { schema: { querystring: expiringQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { timeType, cardType, ...page } = request.query;
-      const { today } = await shopToday(app.db, shopId);
-      return ok(await expiringUsers(app.db, { shopId, cardType, window: expiryWindow(timeType, today) }, page), '获取成功');
+      const window = expiryWindow(timeType, localDate(Date.now(), timeZone));
+      return ok(await expiringUsers(app.db, { shopId, cardType, window }, page), '获取成功');
     },
   );
 };

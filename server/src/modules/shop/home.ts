@@ -1,10 +1,9 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
-import { dayPeriod, monthPeriod, type DateText, type Period } from '../../domain/calendar';
+import { dayPeriod, localDate, monthPeriod, type DateText, type Period } from '../../domain/calendar';
 import type { TradeType } from '../../domain/card';
 import { centsToYuan } from '../../domain/money';
 import type { SignedInAccount } from '../account/service';
-import { shopToday } from '../shop-time/shop-time';
 import { entryTradeType } from '../trade-reverse/entry-state';
 
 /** The figures of the home dashboard. */
@@ -53,9 +52,9 @@ export async function homeBanners(db: Db, shopId: number): Promise<string[]> {
   return (own.length > 0 ? own : rows).map((row) => row.image_url);
 }
 
-/** Month and day are those of the shop's calendar. */
+/** Month and day are those of the shop's calendar, in the zone the session brought. */
 export async function homeData(db: Db, account: SignedInAccount, now = Date.now()): Promise<HomeData> {
-  const { today, timeZone } = await shopToday(db, account.shopId, now);
+  const { timeZone } = account;
   const [month, day, banners] = await Promise.all([
     tradeTotals(db, account.shopId, 1, monthPeriod(now, timeZone)),
     tradeTotals(db, account.shopId, 2, dayPeriod(now, timeZone)),
@@ -67,7 +66,7 @@ export async function homeData(db: Db, account: SignedInAccount, now = Date.now(
       monthChargeCount: month.count,
       dayPayCount: day.count,
       permissions: account.permissions.join(','),
-      shopDate: today,
+      shopDate: localDate(now, timeZone),
     },
     banners,
   };

@@ -3,7 +3,6 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
-import { shopToday } from '../user/service';
 import { localDate } from '../../domain/calendar';
 import { csvFileName, sendCsv } from '../csv/csv';
 import { dateRangePeriod } from './date-range';
@@ -28,9 +27,8 @@ export const tradeLogRoutes: ApiPlugin = async (app) => {
     '/app/v1/tradeLog/flow',
     { schema: { querystring: flowQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { tradeType: type, keywords: words, ...page } = request.query;
-      const { timeZone } = await shopToday(app.db, shopId);
       return ok(await flowPage(app.db, { shopId, tradeType: type, keywords: words }, timeZone, page), '获取成功');
     },
   );
@@ -39,9 +37,8 @@ export const tradeLogRoutes: ApiPlugin = async (app) => {
     '/app/v1/tradeLog/nextPage',
     { schema: { querystring: nextPageQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { tradeType: type, keywords: words, createTime, staffId, ...page } = request.query;
-      const { timeZone } = await shopToday(app.db, shopId);
       const period = dateRangePeriod(createTime, timeZone);
       return ok(await tradePage(app.db, { shopId, tradeType: type, keywords: words, period, staffId }, timeZone, page), '获取成功');
     },
@@ -51,9 +48,8 @@ export const tradeLogRoutes: ApiPlugin = async (app) => {
     '/app/v1/tradeLog/export',
     { schema: { querystring: Type.Object(rangeFilters) } },
     async (request, reply) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { tradeType: type, keywords: words, createTime, staffId } = request.query;
-      const { timeZone } = await shopToday(app.db, shopId);
       const period = dateRangePeriod(createTime, timeZone);
       const days = period && { first: localDate(period.start, timeZone), last: localDate(period.end - 1, timeZone) };
       const filter = { shopId, tradeType: type, keywords: words, period, staffId };

@@ -4,7 +4,6 @@ import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { statementUrl } from '../member-web/statement-url';
-import { shopToday } from '../user/service';
 import { deleteMemberCard } from './cards';
 import { assertMemberOfShop } from './member';
 import { memberNotePage, memberTradePage } from './records';
@@ -28,7 +27,10 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/user/userDetail',
     { schema: { querystring: memberQuery } },
-    async (request) => ok(await memberDetail(app.db, signedIn(request).shopId, request.query.userId), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await memberDetail(app.db, shopId, request.query.userId, timeZone), '获取成功');
+    },
   );
 
   app.get(
@@ -41,10 +43,10 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
     '/app/v1/tradeLog/userTradeLog',
     { schema: { querystring: memberPageQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { userId, ...page } = request.query;
       await assertMemberOfShop(app.db, shopId, userId);
-      return ok(await memberTradePage(app.db, shopId, userId, (await shopToday(app.db, shopId)).timeZone, page), '获取成功');
+      return ok(await memberTradePage(app.db, shopId, userId, timeZone, page), '获取成功');
     },
   );
 
@@ -52,10 +54,10 @@ export const userDetailRoutes: ApiPlugin = async (app) => {
     '/app/v1/user/userNotePage',
     { schema: { querystring: memberPageQuery } },
     async (request) => {
-      const { shopId } = signedIn(request);
+      const { shopId, timeZone } = signedIn(request);
       const { userId, ...page } = request.query;
       await assertMemberOfShop(app.db, shopId, userId);
-      return ok(await memberNotePage(app.db, shopId, userId, (await shopToday(app.db, shopId)).timeZone, page), '获取成功');
+      return ok(await memberNotePage(app.db, shopId, userId, timeZone, page), '获取成功');
     },
   );
 

@@ -3,7 +3,7 @@ import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
 import { isBlankPassword, PAY_PASSWORD_BLANK } from '../user/member-fields';
 import type { MemberRecord } from '../user/member-record';
-import { memberInfo, shopToday } from '../user/service';
+import { memberInfo } from '../user/service';
 import { memberCards, type UserCardRecord } from './cards';
 import { assertMemberOfShop } from './member';
 import { memberTotals, type TradeTotals } from './totals';
@@ -20,9 +20,9 @@ export interface MemberDetail {
   userCards: UserCardRecord[];
 }
 
-export async function memberDetail(db: Db, shopId: number, memberId: number, now = Date.now()): Promise<MemberDetail> {
+/** The cards' validity is judged on the shop's day, in `timeZone`. */
+export async function memberDetail(db: Db, shopId: number, memberId: number, timeZone: string, now = Date.now()): Promise<MemberDetail> {
   const userInfo = await memberInfo(db, shopId, memberId);
-  const { timeZone } = await shopToday(db, shopId, now);
   const [tradeDetail, userCards] = await Promise.all([
     memberTotals(db, shopId, memberId),
     memberCards(db, shopId, memberId, timeZone, now),

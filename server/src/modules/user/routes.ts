@@ -3,8 +3,9 @@ import { signedIn } from '../../http/guard';
 import { pageQueryFields } from '../../http/paging';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { localDate } from '../../domain/calendar';
 import { checkMemberForm, flagOf, memberFormBody, memberFormFields } from './member-fields';
-import { addMember, memberInfo, pageMembers, saveMember, shopToday } from './service';
+import { addMember, memberInfo, pageMembers, saveMember } from './service';
 
 const memberId = (title: string) => Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER, title });
 const keywords = Type.String({ maxLength: 50, default: '', title: '搜索内容' });
@@ -27,15 +28,20 @@ export const userRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/user/userPage',
     { schema: { querystring: pageQuery } },
-    async (request) => ok(await pageMembers(app.db, signedIn(request).shopId, request.query), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await pageMembers(app.db, shopId, request.query, timeZone), '获取成功');
+    },
   );
 
   // The picker leads to issuing, recharging and charging cards, so those rights may search too.
   app.get(
     '/app/v1/user/userSearch',
     { schema: { querystring: searchQuery } },
-    async (request) =>
-      ok(await pageMembers(app.db, signedIn(request).shopId, { ...request.query, tabType: 0 }), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await pageMembers(app.db, shopId, { ...request.query, tabType: 0 }, timeZone), '获取成功');
+    },
   );
 
   app.get(
@@ -48,9 +54,8 @@ export const userRoutes: ApiPlugin = async (app) => {
     '/app/v1/user/addUserByShop',
     { schema: { body: memberFormBody } },
     async (request) => {
-      const { shopId } = signedIn(request);
-      const { today } = await shopToday(app.db, shopId);
-      return ok(await addMember(app.db, shopId, checkMemberForm(request.body, today)), '添加成功');
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await addMember(app.db, shopId, checkMemberForm(request.body, localDate(Date.now(), timeZone))), '添加成功');
     },
   );
 
@@ -59,8 +64,7 @@ export const userRoutes: ApiPlugin = async (app) => {
     { schema: { body: saveBody } },
     async (request) => {
       const by = signedIn(request);
-      const { today } = await shopToday(app.db, by.shopId);
-      const fields = checkMemberForm(request.body, today);
+      const fields = checkMemberForm(request.body, localDate(Date.now(), by.timeZone));
       await saveMember(app.db, by, request.body.id, fields, flagOf(request.body.clearPassword, '清除密码'));
       return ok(null, '修改成功');
     },

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connection';
 import { engineOf } from '../../db/dialect';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
+import { localDate } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
 import { liveStaff } from '../shop-staff/service';
@@ -11,7 +12,7 @@ import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
 import { recordChange, type Actor } from '../operation-log/record';
 import { countMemberDay, moveMemberDay } from '../ledger-figures/member-days';
 
-// The modules that read members take the shop's day from here too.
+// The public member pages, which come without a session, read the shop's day from here.
 export { shopToday };
 
 export const MEMBER_NOT_FOUND = '会员不存在';
@@ -23,9 +24,15 @@ export interface MemberQuery extends PageRequest {
   tabType: TabType;
 }
 
-/** One page of the shop's members, newest first, narrowed by the keywords and the filter tab. */
-export async function pageMembers(db: Db, shopId: number, query: MemberQuery, now = Date.now()): Promise<Page<MemberRecord>> {
-  const { today, timeZone } = await shopToday(db, shopId, now);
+/** One page of the shop's members, newest first, narrowed by the keywords and the filter tab (cut on the shop's day). */
+export async function pageMembers(
+  db: Db,
+  shopId: number,
+  query: MemberQuery,
+  timeZone: string,
+  now = Date.now(),
+): Promise<Page<MemberRecord>> {
+  const today = localDate(now, timeZone);
   let rows = memberRows(db).where('members.shop_id', '=', shopId);
   const keywords = query.keywords.trim();
   if (keywords !== '') rows = rows.where((eb) => keywordsMatch(eb, keywords, engineOf(db)));
