@@ -73,19 +73,58 @@ function wallClock(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-function wallParts(instantMs: number, timeZone: string): Record<string, number> {
-  const parts: Record<string, number> = {};
+/** The zone's offset at an instant, read from the wall clock Intl formats: exact, and slow. */
+function formattedOffsetMs(instantMs: number, timeZone: string): number {
+  const p: Record<string, number> = {};
   for (const part of wallClock(timeZone).formatToParts(new Date(instantMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    if (part.type !== 'literal') p[part.type] = Number(part.value);
   }
-  return parts;
+  const wallAsUtc = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!, p.second!);
+  return wallAsUtc - (instantMs - (((instantMs % 1000) + 1000) % 1000));
 }
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Hours kept per zone: a few months of trades' instants, bounded so odd instants cannot grow it. */
+const HOURS_KEPT = 8192;
+const hourOffsets = new Map<string, Map<number, number>>();
 
 /** How far the wall clock of `timeZone` is ahead of UTC at that instant, in ms. */
 export function zoneOffsetMs(instantMs: number, timeZone: string): number {
-  const p = wallParts(instantMs, timeZone);
-  const wallAsUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wallAsUtc - (instantMs - (((instantMs % 1000) + 1000) % 1000));
+  const hour = Math.floor(instantMs / HOUR_MS);
+  let byHour = hourOffsets.get(timeZone);
+  if (!byHour) hourOffsets.set(timeZone, (byHour = new Map()));
+  const known = byHour.get(hour);
+  if (known !== undefined) return known;
+  const offset = formattedOffsetMs(instantMs, timeZone);
+  // Lists format every row's time, and Intl costs more than the rest of a row: an hour that begins and
+  // ends on one offset keeps it for all its instants (clocks never change twice within an hour).
+  const start = hour * HOUR_MS;
+  if (formattedOffsetMs(start, timeZone) === offset && formattedOffsetMs(start + HOUR_MS - 1, timeZone) === offset) {
+    if (byHour.size >= HOURS_KEPT) byHour.clear();
+    byHour.set(hour, offset);
+  }
+  return offset;
+}
+
+interface WallParts {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallParts(instantMs: number, timeZone: string): WallParts {
+  const wall = new Date(instantMs + zoneOffsetMs(instantMs, timeZone));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
 }
 
 /** The calendar date of an instant on the wall clock of `timeZone`. */
@@ -100,8 +139,22 @@ export function startOfDate(date: DateText, timeZone: string): number {
   const wallMidnight = Date.UTC(year, month - 1, day);
   const guess = wallMidnight - zoneOffsetMs(wallMidnight, timeZone);
   // A second pass settles days on which the offset changes between the guess and the true midnight.
-  return wallMidnight - zoneOffsetMs(guess, timeZone);
+  const start = wallMidnight - zoneOffsetMs(guess, timeZone);
+  if (localDate(start, timeZone) === date) return start;
+  // The clocks skip this midnight (they go from 23:59:59 to 01:00): the day begins when they jump, which
+  // lies within the few hours after `start`; found to the second.
+  let before = start;
+  let after = start + SKIPPED_MIDNIGHT_MAX_MS;
+  while (after - before > 1000) {
+    const middle = before + Math.floor((after - before) / 2000) * 1000;
+    if (localDate(middle, timeZone) === date) after = middle;
+    else before = middle;
+  }
+  return after;
 }
+
+/** The longest jump of a clock across midnight (clocks move by at most two hours at once). */
+const SKIPPED_MIDNIGHT_MAX_MS = 3 * HOUR_MS;
 
 /** The local day that holds `instantMs`. */
 export function dayPeriod(instantMs: number, timeZone: string): Period {
