@@ -13,7 +13,8 @@ const pageQuery = Type.Object({
 
 export const operationLogRoutes: ApiPlugin = async (app) => {
   // Only the owner reads who did what; a sub-account would read its colleagues' changes.
-  app.get('/app/v1/operationLog/page', { config: { mainAccount: true }, schema: { querystring: pageQuery } }, async (request) =>
-    ok(await pageOperationLogs(app.db, signedIn(request).shopId, request.query), '获取成功'),
-  );
+  app.get('/app/v1/operationLog/page', { config: { mainAccount: true }, schema: { querystring: pageQuery } }, async (request) => {
+    const { shopId, timeZone } = signedIn(request);
+    return ok(await pageOperationLogs(app.db, shopId, request.query, timeZone), '获取成功');
+  });
 };

@@ -2,13 +2,17 @@ import { EVERY_ACCOUNT, MAIN_ACCOUNT, type OperationLogFilter, type OperationLog
 import type { Db } from '../../db/connection';
 import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import { formatDateTime } from '../../domain/calendar';
-import { shopTimeZone } from '../shop-time/shop-time';
 
 /** A page of the log as the route's schema hands it over. */
 export type OperationLogQuery = PageRequest & OperationLogFilter;
 
-/** The shop's changes, newest first, optionally those of one account. */
-export async function pageOperationLogs(db: Db, shopId: number, query: OperationLogQuery): Promise<Page<OperationLogRecord>> {
+/** The shop's changes, newest first, optionally those of one account, dated on the shop's clock. */
+export async function pageOperationLogs(
+  db: Db,
+  shopId: number,
+  query: OperationLogQuery,
+  timeZone: string,
+): Promise<Page<OperationLogRecord>> {
   let rows = db
     .selectFrom('operation_logs')
     .select(['id', 'account_id', 'account_name', 'kind', 'target_id', 'before_json', 'after_json', 'created_at'])
@@ -19,7 +23,7 @@ export async function pageOperationLogs(db: Db, shopId: number, query: Operation
   } else if (query.accountId !== EVERY_ACCOUNT) {
     rows = rows.where('account_id', '=', query.accountId);
   }
-  const [page, timeZone] = await Promise.all([fetchPage(db, rows, query), shopTimeZone(db, shopId)]);
+  const page = await fetchPage(db, rows, query);
   return {
     ...page,
     data: page.data.map((row) => ({

@@ -13,14 +13,18 @@ const rule = { mainAccount: true } as const;
 export const shopRoleRoutes: ApiPlugin = async (app) => {
   app.get('/app/v1/shopRole/allPermission', { config: rule }, async () => ok(permissionTree, '获取成功'));
 
-  app.get('/app/v1/shopRole/roles', { config: rule }, async (request) =>
-    ok(await listRoles(app.db, signedIn(request).shopId), '获取成功'),
-  );
+  app.get('/app/v1/shopRole/roles', { config: rule }, async (request) => {
+    const { shopId, timeZone } = signedIn(request);
+    return ok(await listRoles(app.db, shopId, timeZone), '获取成功');
+  });
 
   app.get(
     '/app/v1/shopRole/detail',
     { config: rule, schema: { querystring: idField } },
-    async (request) => ok(await roleDetail(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await roleDetail(app.db, shopId, request.query.id, timeZone), '获取成功');
+    },
   );
 
   app.post(

@@ -1,9 +1,11 @@
 import type { Db } from '../../db/connection';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
-import { shopTimeZone } from '../shop-time/shop-time';
 import { grantedCodes, type PermissionCode } from './permission-tree';
 import { recordChange, type Actor } from '../operation-log/record';
+
+/** The account changing roles; its shop's zone dates the roles the change log keeps. */
+type RoleEditor = Actor & { timeZone: string };
 
 export const ROLE_NOT_FOUND = '角色不存在';
 export const ROLE_NAME_TAKEN = '角色名称已存在';
@@ -66,31 +68,30 @@ const toRecord = (row: RoleRow, timeZone: string): ShopRoleRecord => ({
 });
 
 /** The shop's roles, oldest first. */
-export async function listRoles(db: Db, shopId: number): Promise<ShopRoleRecord[]> {
-  const timeZone = await shopTimeZone(db, shopId);
+export async function listRoles(db: Db, shopId: number, timeZone: string): Promise<ShopRoleRecord[]> {
   const rows = await roleQuery(db, shopId).orderBy('id', 'asc').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
 
-export async function roleDetail(db: Db, shopId: number, id: number): Promise<ShopRoleRecord> {
+export async function roleDetail(db: Db, shopId: number, id: number, timeZone: string): Promise<ShopRoleRecord> {
   const row = await roleQuery(db, shopId).where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not-found', ROLE_NOT_FOUND);
-  return toRecord(row, await shopTimeZone(db, shopId));
+  return toRecord(row, timeZone);
 }
 
 /** A role made by an account of the shop, recorded with it. */
-export async function addRole(db: Db, by: Actor, role: NewRole, now = Date.now()): Promise<number> {
+export async function addRole(db: Db, by: RoleEditor, role: NewRole, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const id = await createRole(trx, by.shopId, role, now);
-    await recordChange(trx, by, { kind: 'role.save', targetId: id, before: null, after: await roleDetail(trx, by.shopId, id) }, now);
+    await recordChange(trx, by, { kind: 'role.save', targetId: id, before: null, after: await roleDetail(trx, by.shopId, id, by.timeZone) }, now);
     return id;
   });
 }
 
 /** Rewrites a role of the shop; its accounts hold the new codes from their next request on. */
-export async function changeRole(db: Db, by: Actor, id: number, role: NewRole): Promise<void> {
+export async function changeRole(db: Db, by: RoleEditor, id: number, role: NewRole): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await roleDetail(trx, by.shopId, id);
+    const before = await roleDetail(trx, by.shopId, id, by.timeZone);
     await checkNameFree(trx, by.shopId, role.name, id);
     await trx
       .updateTable('roles')
@@ -98,12 +99,12 @@ export async function changeRole(db: Db, by: Actor, id: number, role: NewRole): 
       .where('shop_id', '=', by.shopId)
       .where('id', '=', id)
       .execute();
-    await recordChange(trx, by, { kind: 'role.save', targetId: id, before, after: await roleDetail(trx, by.shopId, id) });
+    await recordChange(trx, by, { kind: 'role.save', targetId: id, before, after: await roleDetail(trx, by.shopId, id, by.timeZone) });
   });
 }
 
 /** An account must always have a role, so a role still given to one is kept. */
-export async function deleteRole(db: Db, by: Actor, id: number): Promise<void> {
+export async function deleteRole(db: Db, by: RoleEditor, id: number): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const user = await trx
@@ -113,7 +114,7 @@ export async function deleteRole(db: Db, by: Actor, id: number): Promise<void> {
       .where('role_id', '=', id)
       .executeTakeFirst();
     if (user) throw new Refusal('conflict', ROLE_IN_USE);
-    await recordChange(trx, by, { kind: 'role.delete', targetId: id, before: await roleDetail(trx, shopId, id), after: null });
+    await recordChange(trx, by, { kind: 'role.delete', targetId: id, before: await roleDetail(trx, shopId, id, by.timeZone), after: null });
     const result = await trx.deleteFrom('roles').where('shop_id', '=', shopId).where('id', '=', id).executeTakeFirst();
     if (result.numDeletedRows === 0n) throw new Refusal('not-found', ROLE_NOT_FOUND);
   });

@@ -4,7 +4,7 @@ import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
 import { pageQueryFields } from '../../http/paging';
-import { countStaff, deleteStaff, findStaff, pageStaff, saveStaff } from './service';
+import { countStaff, deleteStaff, findStaff, pageStaff, saveStaff, type StaffQuery } from './service';
 import { checkStaffForm, staffFormBody } from './staff-fields';
 
 /** 1 on the job, 2 left, 0 (or absent) everybody: the filter values of the staff list. */
@@ -33,11 +33,12 @@ export const shopStaffRoutes: ApiPlugin = async (app) => {
       const { staffJobStatus, countNum, isCount, ...rest } = request.query;
       const account = signedIn(request);
       const asked = staffJobStatus === 1 || staffJobStatus === 2 ? staffJobStatus : undefined;
-      const page = await pageStaff(app.db, account.shopId, {
+      const query: StaffQuery = {
         ...rest,
         isCount: isCount === 1 && countNum === 1 ? 1 : 0,
         jobStatus: holdsPermission(account.permissions, STAFF_KEEPERS) ? asked : 1,
-      });
+      };
+      const page = await pageStaff(app.db, account.shopId, query, account.timeZone);
       return ok(page, '获取成功');
     },
   );
@@ -55,7 +56,10 @@ export const shopStaffRoutes: ApiPlugin = async (app) => {
   app.get(
     '/app/v1/shopStaff/staffInfo',
     { schema: { querystring: idQuery } },
-    async (request) => ok(await findStaff(app.db, signedIn(request).shopId, request.query.id), '获取成功'),
+    async (request) => {
+      const { shopId, timeZone } = signedIn(request);
+      return ok(await findStaff(app.db, shopId, request.query.id, timeZone), '获取成功');
+    },
   );
 
   app.post(

@@ -4,7 +4,6 @@ import { fetchPage, type Page, type PageRequest } from '../../db/paging';
 import type { JobStatus } from '../../db/types';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
-import { shopTimeZone } from '../shop-time/shop-time';
 import { containsPattern } from '../user/filters';
 import { NO_JOB_TIME, type StaffFields } from './staff-fields';
 import { recordChange, type Actor } from '../operation-log/record';
@@ -54,8 +53,7 @@ export interface StaffQuery extends PageRequest {
 }
 
 /** One page of the shop's staff, oldest first, by job status and by name or mobile number. */
-export async function pageStaff(db: Db, shopId: number, query: StaffQuery): Promise<Page<ShopStaffRecord>> {
-  const timeZone = await shopTimeZone(db, shopId);
+export async function pageStaff(db: Db, shopId: number, query: StaffQuery, timeZone: string): Promise<Page<ShopStaffRecord>> {
   let rows = db
     .selectFrom('shop_staff')
     .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
@@ -105,7 +103,7 @@ function toRecord(row: StaffRow, timeZone: string): ShopStaffRecord {
 }
 
 /** One of the shop's staff; another shop's id is as unknown as a missing one. */
-export async function findStaff(db: Db, shopId: number, id: number): Promise<ShopStaffRecord> {
+export async function findStaff(db: Db, shopId: number, id: number, timeZone: string): Promise<ShopStaffRecord> {
   const row = await db
     .selectFrom('shop_staff')
     .select(['id', 'name', 'mobile', 'job_no', 'sex', 'job_status', 'job_title', 'job_time', 'note', 'created_at'])
@@ -114,7 +112,7 @@ export async function findStaff(db: Db, shopId: number, id: number): Promise<Sho
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new Refusal('not-found', STAFF_NOT_FOUND);
-  return toRecord(row, await shopTimeZone(db, shopId));
+  return toRecord(row, timeZone);
 }
 
 /** Two staff members on the job may not share a mobile number; one who has left frees his. */
@@ -131,8 +129,11 @@ async function checkMobileFree(db: Db, shopId: number, id: number | null, fields
   if (await query.executeTakeFirst()) throw new Refusal('conflict', STAFF_MOBILE_TAKEN);
 }
 
+/** The account changing staff; its shop's zone dates the staff records the change log keeps. */
+type StaffEditor = Actor & { timeZone: string };
+
 /** Adds a staff member (id null) or replaces the fields of one of the shop's staff. */
-export async function saveStaff(db: Db, by: Actor, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
+export async function saveStaff(db: Db, by: StaffEditor, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
   const values = {
     name: fields.name,
     mobile: fields.mobile,
@@ -152,10 +153,10 @@ export async function saveStaff(db: Db, by: Actor, id: number | null, fields: St
         .values({ ...values, shop_id: shopId, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await recordChange(trx, by, { kind: 'staff.save', targetId: added.id, before: null, after: await findStaff(trx, shopId, added.id) }, now);
+      await recordChange(trx, by, { kind: 'staff.save', targetId: added.id, before: null, after: await findStaff(trx, shopId, added.id, by.timeZone) }, now);
       return added.id;
     }
-    const before = await findStaff(trx, shopId, id);
+    const before = await findStaff(trx, shopId, id, by.timeZone);
     const { numUpdatedRows } = await trx
       .updateTable('shop_staff')
       .set(values)
@@ -164,7 +165,7 @@ export async function saveStaff(db: Db, by: Actor, id: number | null, fields: St
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw new Refusal('not-found', STAFF_NOT_FOUND);
-    await recordChange(trx, by, { kind: 'staff.save', targetId: id, before, after: await findStaff(trx, shopId, id) }, now);
+    await recordChange(trx, by, { kind: 'staff.save', targetId: id, before, after: await findStaff(trx, shopId, id, by.timeZone) }, now);
     return id;
   });
 }
@@ -173,11 +174,11 @@ export async function saveStaff(db: Db, by: Actor, id: number | null, fields: St
  * Members bound to the staff member lose the binding. One with trades is only marked deleted, so the
  * reports and the trade log still name him and their rows still add up to the totals.
  */
-export async function deleteStaff(db: Db, by: Actor, id: number, now = Date.now()): Promise<void> {
+export async function deleteStaff(db: Db, by: StaffEditor, id: number, now = Date.now()): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     if (!(await liveStaff(trx, shopId, id))) throw new Refusal('not-found', STAFF_NOT_FOUND);
-    await recordChange(trx, by, { kind: 'staff.delete', targetId: id, before: await findStaff(trx, shopId, id), after: null }, now);
+    await recordChange(trx, by, { kind: 'staff.delete', targetId: id, before: await findStaff(trx, shopId, id, by.timeZone), after: null }, now);
     const trade = await trx.selectFrom('trade_logs').select('id').where('shop_id', '=', shopId).where('staff_id', '=', id).executeTakeFirst();
     if (!trade) {
       await trx.deleteFrom('shop_staff').where('id', '=', id).execute();

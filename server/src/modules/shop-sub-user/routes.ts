@@ -12,13 +12,15 @@ const idField = Type.Object({
 const rule = { mainAccount: true } as const;
 
 export const shopSubUserRoutes: ApiPlugin = async (app) => {
-  app.get('/app/v1/shopSubUser/subUsers', { config: rule }, async (request) =>
-    ok(await listSubUsers(app.db, signedIn(request).shopId), '获取成功'),
-  );
+  app.get('/app/v1/shopSubUser/subUsers', { config: rule }, async (request) => {
+    const { shopId, timeZone } = signedIn(request);
+    return ok(await listSubUsers(app.db, shopId, timeZone), '获取成功');
+  });
 
-  app.get('/app/v1/shopSubUser/detail', { config: rule, schema: { querystring: idField } }, async (request) =>
-    ok(await subUserDetail(app.db, signedIn(request).shopId, request.query.shopUserId), '获取成功'),
-  );
+  app.get('/app/v1/shopSubUser/detail', { config: rule, schema: { querystring: idField } }, async (request) => {
+    const { shopId, timeZone } = signedIn(request);
+    return ok(await subUserDetail(app.db, shopId, request.query.shopUserId, timeZone), '获取成功');
+  });
 
   app.post('/app/v1/shopSubUser/save', { config: rule, schema: { body: subUserFormBody } }, async (request) => {
     const by = signedIn(request);

@@ -4,9 +4,11 @@ import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { endAccountSessions } from '../session/service';
 import { ROLE_NOT_FOUND } from '../shop-role/service';
-import { shopTimeZone } from '../shop-time/shop-time';
 import type { SubUserFields } from './sub-user-fields';
 import { recordChange, type Actor } from '../operation-log/record';
+
+/** The account changing sub-accounts; its shop's zone dates the accounts the change log keeps. */
+type SubUserEditor = Actor & { timeZone: string };
 
 export const SUB_USER_NOT_FOUND = '子账号不存在';
 export const MOBILE_IS_MAIN = '该手机号是本店主账号，不能用作子账号';
@@ -42,16 +44,15 @@ const toRecord = (row: SubUserRow, timeZone: string): ShopSubUserRecord => ({
   createTime: formatDateTime(row.created_at, timeZone),
 });
 
-export async function listSubUsers(db: Db, shopId: number): Promise<ShopSubUserRecord[]> {
-  const timeZone = await shopTimeZone(db, shopId);
+export async function listSubUsers(db: Db, shopId: number, timeZone: string): Promise<ShopSubUserRecord[]> {
   const rows = await subUserQuery(db, shopId).orderBy('id', 'asc').execute();
   return rows.map((row) => toRecord(row, timeZone));
 }
 
-export async function subUserDetail(db: Db, shopId: number, id: number): Promise<ShopSubUserRecord> {
+export async function subUserDetail(db: Db, shopId: number, id: number, timeZone: string): Promise<ShopSubUserRecord> {
   const row = await subUserQuery(db, shopId).where('id', '=', id).executeTakeFirst();
   if (!row) throw new Refusal('not-found', SUB_USER_NOT_FOUND);
-  return toRecord(row, await shopTimeZone(db, shopId));
+  return toRecord(row, timeZone);
 }
 
 async function checkFields(db: Db, shopId: number, fields: SubUserFields, exceptId?: number): Promise<void> {
@@ -63,7 +64,7 @@ async function checkFields(db: Db, shopId: number, fields: SubUserFields, except
   if (taken) throw new Refusal('conflict', taken.is_main === 1 ? MOBILE_IS_MAIN : MOBILE_TAKEN);
 }
 
-export async function createSubUser(db: Db, by: Actor, fields: SubUserFields, now = Date.now()): Promise<number> {
+export async function createSubUser(db: Db, by: SubUserEditor, fields: SubUserFields, now = Date.now()): Promise<number> {
   const { shopId } = by;
   return db.transaction().execute(async (trx) => {
     await checkFields(trx, shopId, fields);
@@ -80,16 +81,16 @@ export async function createSubUser(db: Db, by: Actor, fields: SubUserFields, no
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before: null, after: await subUserDetail(trx, shopId, id) }, now);
+    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before: null, after: await subUserDetail(trx, shopId, id, by.timeZone) }, now);
     return id;
   });
 }
 
 /** A sub-account disabled or moved to another number is signed out everywhere; enabling it again revives nothing. */
-export async function changeSubUser(db: Db, by: Actor, id: number, fields: SubUserFields): Promise<void> {
+export async function changeSubUser(db: Db, by: SubUserEditor, id: number, fields: SubUserFields): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
-    const before = await subUserDetail(trx, shopId, id);
+    const before = await subUserDetail(trx, shopId, id, by.timeZone);
     await checkFields(trx, shopId, fields, id);
     await trx
       .updateTable('accounts')
@@ -99,28 +100,28 @@ export async function changeSubUser(db: Db, by: Actor, id: number, fields: SubUs
       .where('id', '=', id)
       .execute();
     if (fields.enabled === 0 || fields.mobile !== before.mobile) await endAccountSessions(trx, id);
-    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before, after: await subUserDetail(trx, shopId, id) });
+    await recordChange(trx, by, { kind: 'subUser.save', targetId: id, before, after: await subUserDetail(trx, shopId, id, by.timeZone) });
   });
 }
 
 /** Flips the account; disabling it ends its sessions, so enabling it again revives none of them. */
-export async function toggleSubUser(db: Db, by: Actor, id: number): Promise<Flag> {
+export async function toggleSubUser(db: Db, by: SubUserEditor, id: number): Promise<Flag> {
   const { shopId } = by;
   return db.transaction().execute(async (trx) => {
-    const before = await subUserDetail(trx, shopId, id);
+    const before = await subUserDetail(trx, shopId, id, by.timeZone);
     const { userStatus } = before;
     const enabled: Flag = userStatus === 1 ? 0 : 1;
     await trx.updateTable('accounts').set({ enabled }).where('shop_id', '=', shopId).where('id', '=', id).execute();
     if (enabled === 0) await endAccountSessions(trx, id);
-    await recordChange(trx, by, { kind: 'subUser.toggle', targetId: id, before, after: await subUserDetail(trx, shopId, id) });
+    await recordChange(trx, by, { kind: 'subUser.toggle', targetId: id, before, after: await subUserDetail(trx, shopId, id, by.timeZone) });
     return enabled;
   });
 }
 
 /** Its sessions and sign-in choices go with it (cascade). */
-export async function deleteSubUser(db: Db, by: Actor, id: number): Promise<void> {
+export async function deleteSubUser(db: Db, by: SubUserEditor, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await subUserDetail(trx, by.shopId, id);
+    const before = await subUserDetail(trx, by.shopId, id, by.timeZone);
     await trx.deleteFrom('accounts').where('shop_id', '=', by.shopId).where('is_main', '=', 0).where('id', '=', id).execute();
     await recordChange(trx, by, { kind: 'subUser.delete', targetId: id, before, after: null });
   });

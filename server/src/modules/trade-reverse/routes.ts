@@ -15,8 +15,8 @@ const reverseBody = Type.Object({
 /** Undoing one trade of the log (冲正). */
 export const tradeReverseRoutes: ApiPlugin = async (app) => {
   app.post('/app/v1/tradeLog/reverse', { schema: { body: reverseBody } }, async (request) => {
-    const { shopId, accountId } = signedIn(request);
-    const answer = await reverseTrade(app.db, { shopId, accountId }, request.body);
+    const { shopId, accountId, timeZone, shopRules } = signedIn(request);
+    const answer = await reverseTrade(app.db, { shopId, accountId, timeZone, receiptShopName: shopRules.receiptShopName }, request.body);
     return ok(answer, answer.message);
   });
 };

@@ -3,7 +3,6 @@ import type { Db } from '../../db/connection';
 import { addDays, localDate, type DateText } from '../../domain/calendar';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
-import { shopTimeZone } from '../shop-time/shop-time';
 import { bookTrades, CARD_NOT_FOUND, holdShopLedger } from '../user-card/ledger';
 import type { TradeLine, Validity } from '../user-card/booking';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
@@ -42,6 +41,10 @@ export type TradeKind = keyof typeof KIND_WORDS;
 export interface ReverseContext {
   shopId: number;
   accountId: number;
+  /** The shop's zone, whose calendar days count the days an undo is still allowed. */
+  timeZone: string;
+  /** The shop's name when it texts its members, else null. */
+  receiptShopName: string | null;
   now?: number;
 }
 
@@ -130,9 +133,8 @@ async function bookUndo(trx: Db, ctx: ReverseContext, request: ReverseRequest, r
   // booking of the shop that came first, and none can come between them and this undo's row.
   await holdShopLedger(trx, ctx.shopId);
   const trade = await tradeOf(trx, ctx.shopId, request.id);
-  const timeZone = await shopTimeZone(trx, ctx.shopId);
-  const today = localDate(now, timeZone);
-  await refuseUnlessOpen(trx, trade, today, timeZone);
+  const today = localDate(now, ctx.timeZone);
+  await refuseUnlessOpen(trx, trade, today, ctx.timeZone);
   const card = await cardOf(trx, trade);
   const { kind, validity } = trade.trade_type === 1 ? await chargeUndo(trx, trade, card) : { kind: 'consumption' as const };
 
@@ -148,7 +150,8 @@ async function bookUndo(trx: Db, ctx: ReverseContext, request: ReverseRequest, r
   };
   let booked;
   try {
-    [booked] = await bookTrades(trx, { shopId: ctx.shopId, accountId: ctx.accountId, staffId: trade.staff_id, now, today }, [line]);
+    const { shopId, accountId, receiptShopName } = ctx;
+    [booked] = await bookTrades(trx, { shopId, accountId, staffId: trade.staff_id, now, today, receiptShopName }, [line]);
   } catch (error) {
     // A twin undo committed between our check and our row (engines that run transactions side by side).
     if (isUniqueViolation(error)) throw new Refusal('conflict', ALREADY_REVERSED);
