@@ -10,7 +10,7 @@ import { installErrorHandler } from './http/errors';
 import { installFiniteNumbers } from './http/finite-numbers';
 import { frameworkAnswerOptions, installClosingRefusal } from './http/framework-answers';
 import { installGuard } from './http/guard';
-import { loggerOptions, type LogSink } from './http/logging';
+import { loggerOptions, OneLinePerRequest, type LogSink } from './http/logging';
 import { installSecurityHeaders } from './http/security-headers';
 import { installTextRule } from './http/text-rule';
 import { proxyTrust } from './http/trust-proxy';
@@ -51,6 +51,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
+    logController: new OneLinePerRequest(),
     // verbose: schema errors carry the field's schema, whose title names the field in the message.
     ajv: { customOptions: { verbose: true } },
     // Off unless the operator names the proxy in front: a forged X-Forwarded-For must not dodge the per-address limits.

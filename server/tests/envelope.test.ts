@@ -59,6 +59,24 @@ describe('logs', () => {
     expect(log).toContain('/app/v1/shop/shopSetting');
     for (const secret of [token, '123456', '654321']) expect(log).not.toContain(secret);
   });
+
+  it('hold one line per request, written when it is answered, with what was asked and how it went', async () => {
+    const lines: string[] = [];
+    const app = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: { write: (line) => lines.push(line) } });
+    const shop = await seedShop(app);
+    lines.length = 0;
+    await app.inject({ method: 'GET', url: `/app/v1/shop/shopSetting?token=${shop.main.token}`, headers: { 'access-token': shop.main.token } });
+    await app.inject({ method: 'GET', url: '/app/v1/shop/shopSetting' });
+    await app.close();
+
+    const logged = lines.map((line) => JSON.parse(line) as { msg: string; req?: { method: string; url: string }; res?: { statusCode: number }; responseTime?: number });
+    const requests = logged.filter((line) => line.req !== undefined || line.res !== undefined);
+    expect(requests.map(({ msg, req, res }) => ({ msg, req, res }))).toEqual([
+      { msg: 'request completed', req: expect.objectContaining({ method: 'GET', url: '/app/v1/shop/shopSetting?token=***' }), res: { statusCode: 200 } },
+      { msg: 'request completed', req: expect.objectContaining({ method: 'GET', url: '/app/v1/shop/shopSetting' }), res: { statusCode: 401 } },
+    ]);
+    expect(requests.every(({ responseTime }) => typeof responseTime === 'number' && responseTime >= 0)).toBe(true);
+  });
 });
 
 describe('the built client', () => {

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { LogLevel } from '../config';
 
 /** Where log lines go (pino writes one JSON line per call). */
@@ -42,4 +42,19 @@ export function loggerOptions(level: LogLevel, stream?: LogSink): FastifyServerO
       req: (req) => ({ method: req.method, url: maskUrl(req.url ?? ''), remoteAddress: req.socket?.remoteAddress }),
     },
   };
+}
+
+/**
+ * One line per request, when it is answered: what was asked, the status and the time it took. The
+ * framework's own pair (a line on arrival, a line on completion) cost every request two writes for what
+ * this one line says.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(request)) return;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }
