@@ -5,7 +5,7 @@ import { createRole } from '../../src/modules/shop-role/service';
 import { buildTestApp } from '../support/app';
 import { sqliteOnly } from '../support/database';
 import { seedShop, type SeededShop } from '../support/shops';
-import { statementsOf } from '../support/statements';
+import { shopReadsBesideSession, statementsOf } from '../support/statements';
 import { addMember, issueTestCard } from '../home/members';
 
 let app: FastifyInstance;
@@ -73,5 +73,5 @@ it.skipIf(sqliteOnly('counts the statements better-sqlite3 runs'))
   .each(requests)('%s reads the shop only with the session', async (_, request) => {
     const { result, ran } = await statementsOf(() => app.inject({ ...request(), headers: { 'access-token': shop.main.token } }));
     expect(result.statusCode, result.body).toBe(200);
-    expect(ran.filter((text) => /from "shops"/.test(text) && !/"sessions"/.test(text))).toEqual([]);
+    expect(shopReadsBesideSession(ran)).toEqual([]);
   });

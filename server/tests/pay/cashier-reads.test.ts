@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildTestApp } from '../support/app';
 import { sqliteOnly } from '../support/database';
 import { seedShop, type SeededShop } from '../support/shops';
-import { statementsOf } from '../support/statements';
+import { shopReadsBesideSession, statementsOf } from '../support/statements';
 import { addMember, issueTestCard } from '../home/members';
 
 let app: FastifyInstance;
@@ -31,5 +31,5 @@ it.skipIf(sqliteOnly('counts the statements better-sqlite3 runs'))
   .each(routes)('%s reads the shop only with the session', async (_, url) => {
     const { result, ran } = await statementsOf(() => app.inject({ method: 'GET', url: url(), headers: { 'access-token': shop.main.token } }));
     expect(result.statusCode).toBe(200);
-    expect(ran.filter((text) => /from "shops"/.test(text) && !/"sessions"/.test(text))).toEqual([]);
+    expect(shopReadsBesideSession(ran)).toEqual([]);
   });

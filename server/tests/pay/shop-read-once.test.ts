@@ -6,7 +6,7 @@ import { buildTestApp, formHeaders } from '../support/app';
 import { seedShop, type SeededShop } from '../support/shops';
 import { addMember, issueTestCard } from '../home/members';
 import { sqliteOnly } from '../support/database';
-import { statementsOf } from '../support/statements';
+import { shopReadsBesideSession, statementsOf } from '../support/statements';
 
 let app: FastifyInstance;
 let shop: SeededShop;
@@ -32,9 +32,6 @@ afterAll(async () => {
   await app.close();
 });
 
-/** What a request ran that reads the shop, beside the session lookup that joins it. */
-const shopReads = (ran: string[]) => ran.filter((text) => /"shops"/.test(text) && !/"sessions"/.test(text));
-
 /** Receipts queued for the shop's members: the switch the session brought still decides them. */
 async function outboxCount(): Promise<number> {
   const { n } = await app.db.selectFrom('sms_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -59,7 +56,7 @@ it.skipIf(sqliteOnly('counts the statements better-sqlite3 prepares'))('a consum
     requestId: 'once-1',
   });
   expect(status).toBe(200);
-  expect(shopReads(ran)).toEqual([]);
+  expect(shopReadsBesideSession(ran)).toEqual([]);
   const booked = await app.db.selectFrom('trade_logs').select(['staff_id', 'change_money_cents']).where('user_card_id', '=', card).where('trade_type', '=', 2).execute();
   expect(booked).toEqual([{ staff_id: staffId, change_money_cents: -1234 }]);
   expect(await outboxCount()).toBe(before + 1);
@@ -73,7 +70,7 @@ it.skipIf(sqliteOnly('counts the statements better-sqlite3 prepares')).each([
   const before = await outboxCount();
   const { status, ran } = await post('/app/v1/userCard/addUserCard', fields());
   expect(status).toBe(200);
-  expect(shopReads(ran)).toEqual([]);
+  expect(shopReadsBesideSession(ran)).toEqual([]);
   expect(await outboxCount()).toBe(before + 1);
   expect(await checkLedger(app.db, shop.shopId)).toEqual([]);
 });

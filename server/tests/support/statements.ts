@@ -24,3 +24,8 @@ export async function statementsOf<T>(work: () => Promise<T>): Promise<{ result:
     for (const [name, original] of originals) proto[name] = original;
   }
 }
+
+/** The statements that read the shop, beside the session lookup that joins it for every signed-in request. */
+export function shopReadsBesideSession(ran: readonly string[]): string[] {
+  return ran.filter((text) => /"shops"/.test(text) && !/"sessions"/.test(text));
+}
