@@ -1,5 +1,5 @@
 // Server bench, not part of the test suite: builds a 10k- and a 1M-trade shop through the schema in a
-// few seconds, then prints per route the HTTP median, the median of the same statements run bare, their
+// few seconds, then prints per route (warmed first) the HTTP median, the median of the same statements run bare, their
 // ratio, the growth 10k → 1M and the event loop's longest stall; then money writes per second with 1, 8
 // and 32 clients against the bare rate of the same transaction, through inject (one client's requests
 // each followed by a bare transaction, the others medians of rounds) and over real HTTP; then
@@ -24,6 +24,9 @@ import { fillShop } from './bench-shop';
 
 const ROUTE_LIMIT_MS = Number(process.env.BENCH_ROUTE_LIMIT_MS ?? 60_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Calls of each route before its measured ones, within a time limit for the slow ones. */
+const WARM_RUNS = Number(process.env.BENCH_WARM_RUNS ?? 50);
+const WARM_MS = 3000;
 const WRITE_SECONDS = Number(process.env.BENCH_WRITE_SECONDS ?? 3);
 const SIZES = (process.env.BENCH_SIZES ?? '10000,1000000').split(',').map(Number);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 5);
@@ -132,6 +135,11 @@ async function measureRoutes(file: string, from: number): Promise<void> {
   const { app, token } = await openShop(file);
   const bare = bareRunner(file);
   for (const route of ROUTES.slice(from)) {
+    // Warmed first, as a running server is: the first calls of a route run before the compiler has seen it.
+    const warmUntil = Date.now() + WARM_MS;
+    for (let i = 0; i < WARM_RUNS && Date.now() < warmUntil; i += 1) {
+      await app.inject({ method: 'GET', url: route.url, headers: { 'access-token': token } });
+    }
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
     const http: number[] = [];
