@@ -38,7 +38,7 @@ export interface TradeLine {
   shopNote?: string;
   /** The line undoes this trade; its amounts are the trade's, negated. */
   reversal?: Reversal;
-  /** The card as this transaction has just read or written it, so it is not read again. */
+  /** The card as this transaction has just locked and read, or created, it: it is not read or locked again. */
   card?: Selectable<UserCardsTable>;
 }
 

@@ -113,11 +113,13 @@ export function holdShopLedger(trx: Db, shopId: number): Promise<void> {
 /**
  * Locks the lines' cards until commit where transactions run side by side, so no other writer changes a
  * card between this booking's read and write; by id, so two transactions locking the same cards cannot
- * deadlock.
+ * deadlock. A card handed in with its line was locked (or created) by this transaction already.
  */
 async function lockCards(trx: Db, shopId: number, lines: readonly TradeLine[]): Promise<void> {
   if (!locksRows(trx)) return;
-  const ids = [...new Set(lines.map((line) => line.cardId))];
+  const handed = new Set(lines.flatMap((line) => (line.card ? [line.card.id] : [])));
+  const ids = [...new Set(lines.map((line) => line.cardId))].filter((id) => !handed.has(id));
+  if (ids.length === 0) return;
   await forUpdate(trx, trx.selectFrom('user_cards').select('id').where('shop_id', '=', shopId).where('id', 'in', ids).orderBy('id')).execute();
 }
 
