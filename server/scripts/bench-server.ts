@@ -94,6 +94,8 @@ function bareRunner(file: string) {
   const bare = new SQLite(file, { readonly: false });
   bare.pragma('journal_mode = WAL');
   bare.pragma('synchronous = FULL');
+  // As the server's connection: the statements check their references there too.
+  bare.pragma('foreign_keys = ON');
   const cache = new Map<string, SQLite.Statement>();
   const run = ({ sql, params }: Captured) => {
     let statement = cache.get(sql);
