@@ -4,6 +4,7 @@ import { globalData } from '@/core/shell/global-data';
 import { throttle } from '@/core/shell/navigation';
 import { fake, ok } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { ledgerRow } from './ledger-row';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
 vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
@@ -17,24 +18,8 @@ const SCREENS: ScreenDef[] = [
   { route: RANGE_ROUTE, title: '', titleBar: { buttonText: ' ' }, component: () => import('@/pages/trade_log/trade_log_from_date.vue') },
 ];
 
-const trade = (id: number, extra: Record<string, unknown> = {}) => ({
-  id,
-  dataType: 1,
-  nickName: `会员${id}`,
-  headerImg: '',
-  sex: 2,
-  createTime: '2026-03-05 10:00:00',
-  tradeType: 2,
-  cardType: 1,
-  cardUnit: 'time',
-  payMoney: 0,
-  changeMoney: -12.5,
-  changeTimes: 0,
-  reverseState: 0,
-  reverseReason: '',
-  reversible: 1,
-  ...extra,
-});
+const trade = (id: number, extra: Record<string, unknown> = {}) =>
+  ledgerRow({ id, nickName: `会员${id}`, reverseState: 0, reverseReason: '', reversible: 1, ...extra });
 const ROWS = [
   trade(33, { reverseState: 2, reverseReason: '刷错会员', reversible: 0, changeMoney: 12.5 }),
   trade(32, { reverseState: 1, reverseReason: '刷错会员', reversible: 0 }),

@@ -3,6 +3,7 @@ import { navigator, navigatorInternals, type ScreenDef } from '@/core/platform/n
 import { throttle } from '@/core/shell/navigation';
 import { fake, ok } from '../support/fake-server';
 import { mountScreens, screenEl, startSignedIn } from '../support/screen-harness';
+import { ledgerRow } from './ledger-row';
 
 vi.mock('@/core/platform/http', async () => (await import('../support/fake-server')).httpModule);
 vi.mock('@/core/platform/feedback', async () => (await import('../support/fake-server')).feedbackModule);
@@ -19,20 +20,7 @@ const SCREENS: ScreenDef[] = [
   { route: 'pages/census/analyse_card', title: '消费分析', component: develop },
 ];
 
-const trade = (nickName: string, extra: Record<string, unknown> = {}) => ({
-  dataType: 1,
-  nickName,
-  headerImg: '',
-  sex: 2,
-  createTime: '2026-03-05 10:00:00',
-  tradeType: 2,
-  cardType: 1,
-  cardUnit: 'time',
-  payMoney: 0,
-  changeMoney: -12.5,
-  changeTimes: 0,
-  ...extra,
-});
+const trade = (nickName: string, extra: Record<string, unknown> = {}) => ledgerRow({ nickName, ...extra });
 const header = (month: number) => ({
   dataType: 2,
   countInfo: { year: 2026, month, storedPayMoney: 100, numPayMoney: 30, timePayMoney: 0, storedChangeMoney: -12.5, numChangeTimes: -2, timeChangeTimes: -1 },

@@ -133,6 +133,9 @@ export function localDate(instantMs: number, timeZone: string): DateText {
   return textOf(p.year, p.month, p.day);
 }
 
+/** The longest jump of a clock across midnight (clocks move by at most two hours at once). */
+const SKIPPED_MIDNIGHT_MAX_MS = 3 * HOUR_MS;
+
 /** The instant at which `date` begins in `timeZone`. */
 export function startOfDate(date: DateText, timeZone: string): number {
   const { year, month, day } = partsOf(date);
@@ -152,9 +155,6 @@ export function startOfDate(date: DateText, timeZone: string): number {
   }
   return after;
 }
-
-/** The longest jump of a clock across midnight (clocks move by at most two hours at once). */
-const SKIPPED_MIDNIGHT_MAX_MS = 3 * HOUR_MS;
 
 /** The local day that holds `instantMs`. */
 export function dayPeriod(instantMs: number, timeZone: string): Period {
