@@ -2,11 +2,13 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'tallyo-test-'));
 let passed = 0;
 let failed = 0;
+// Named again after the count, so that the end of a long log says what failed.
+const failures = [];
 
 function run(title, command, args, env = process.env) {
   console.log(`\n== ${title}`);
@@ -15,8 +17,12 @@ function run(title, command, args, env = process.env) {
 }
 
 function check(title, command, args) {
-  if (run(title, command, args)) passed += 1;
-  else failed += 1;
+  if (run(title, command, args)) {
+    passed += 1;
+    return;
+  }
+  failed += 1;
+  failures.push(title);
 }
 
 function vitest(title, workspace, env = process.env) {
@@ -27,12 +33,21 @@ function vitest(title, workspace, env = process.env) {
   ], env);
   if (!existsSync(report)) {
     failed += 1;
+    failures.push(`${title}: no report`);
     return;
   }
   const summary = JSON.parse(readFileSync(report, 'utf8'));
   passed += summary.numPassedTests;
   failed += summary.numFailedTests;
-  if (!ok && summary.numFailedTests === 0) failed += 1;
+  for (const file of summary.testResults) {
+    for (const test of file.assertionResults) {
+      if (test.status === 'failed') failures.push(`${title}: ${relative(workspace, file.name)} > ${test.fullName}`);
+    }
+  }
+  if (!ok && summary.numFailedTests === 0) {
+    failed += 1;
+    failures.push(`${title}: the run failed outside its tests`);
+  }
 }
 
 check('lint', 'npx', ['eslint', '.']);
@@ -49,7 +64,9 @@ if (run('build client', 'npm', ['run', 'build', '-w', 'app'])) {
   vitest('end-to-end tests', 'e2e');
 } else {
   failed += 1;
+  failures.push('build client');
 }
 
+for (const failure of failures) console.log(`failed: ${failure}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -1,15 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../../src/modules/session/service';
 import { checkLedger } from '../../src/modules/user-card/ledger-check';
 import { buildTestApp, formHeaders } from '../support/app';
 import { requestFor, routeShape, sendFuzz, storedControlCharacters, type RouteShape } from '../support/route-fuzz';
 import { seedShop, type SeededShop } from '../support/shops';
 
-let app: FastifyInstance;
 let shop: SeededShop;
 const routes: RouteShape[] = [];
+// Built while the file is collected, so that every route is a test of its own with its own time limit.
+const app: FastifyInstance = await buildTestApp({
+  onRoute: (route) => {
+    const shape = routeShape(route);
+    if (shape) routes.push(shape);
+  },
+});
+await app.ready();
 
 async function post(url: string, form: Record<string, string>) {
   const res = await app.inject({
@@ -23,12 +30,6 @@ async function post(url: string, form: Record<string, string>) {
 }
 
 beforeAll(async () => {
-  app = await buildTestApp({
-    onRoute: (route) => {
-      const shape = routeShape(route);
-      if (shape) routes.push(shape);
-    },
-  });
   shop = await seedShop(app);
   // Real records under small ids, so that plausible values reach the handlers' inner paths.
   for (const [nickName, mobile] of [['王小明', '13900000001'], ['李四', '13900000002']]) {
@@ -40,22 +41,28 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-it('answers every catalogue route with a reasoned refusal or a success, whatever the input, and money stays exact', async () => {
-  expect(routes.length).toBeGreaterThan(60);
-  const faults: string[] = [];
-  for (const route of routes) {
+describe('answers every catalogue route with a reasoned refusal or a success, whatever the input', () => {
+  it('covers the catalogue', () => {
+    expect(routes.length).toBeGreaterThan(60);
+  });
+
+  it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))('%s', async (_name, route) => {
+    const faults: string[] = [];
     await fc.assert(
       fc.asyncProperty(requestFor(route), async (request) => {
-        // A fresh sign-in per request: a fuzzed log-out must not silence the routes after it.
+        // A fresh sign-in per request: a fuzzed log-out must not silence the requests after it.
         const { token } = await createSession(app.db, shop.main.accountId, app.appConfig.tokenTtlMs);
         const answer = await sendFuzz(app, route, request, token);
-        if (answer.fault) faults.push(`${route.method} ${route.url} ${JSON.stringify(request).slice(0, 300)} → ${answer.fault}`);
+        if (answer.fault) faults.push(`${JSON.stringify(request).slice(0, 300)} → ${answer.fault}`);
         return answer.fault === undefined;
       }),
       { numRuns: 40, seed: 20261226, endOnFailure: true },
     ).catch(() => undefined);
-  }
-  expect(faults).toEqual([]);
+    expect(faults).toEqual([]);
+  });
+});
+
+it('leaves money exact and no control character stored after every route was fuzzed', async () => {
   expect(await storedControlCharacters(app.db)).toEqual([]);
   expect(await checkLedger(app.db)).toEqual([]);
   const negative = await app.db
