@@ -33,6 +33,9 @@ describe('the public captcha route', () => {
       for (let i = 0; i < CAPTCHA_RATE_LIMIT.max; i += 1) {
         expect((await build(i % 2 === 0 ? first : second, '10.0.9.1')).statusCode).toBe(200);
       }
+      // Both servers counted in one row of the one window.
+      const counted = await second.db.selectFrom('request_counts').select(['window_start', 'count']).where('client', '=', '10.0.9.1').execute();
+      expect(counted).toEqual([{ window_start: Date.now(), count: CAPTCHA_RATE_LIMIT.max }]);
 
       const refused = await build(first, '10.0.9.1');
       expect([refused.statusCode, refused.json()]).toEqual([429, { code: 429, message: CAPTCHA_TOO_OFTEN, data: null }]);
