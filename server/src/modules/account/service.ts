@@ -1,5 +1,5 @@
-import { createQueryId, type CompiledQuery, type InferResult } from 'kysely';
 import type { Db } from '../../db/connection';
+import { fixedQuery } from '../../db/fixed-query';
 import { ALL_PERMISSIONS } from '../../domain/permission';
 import { hashToken } from '../session/service';
 import { grantedCodes } from '../shop-role/permission-tree';
@@ -28,12 +28,29 @@ export interface ShopRules {
   receiptShopName: string | null;
 }
 
+/** The shop's columns its rules come from, as the queries that read them name them. */
+export interface ShopRuleColumns {
+  checkPayPassword: number;
+  showPayCardStaff: number;
+  receiptSms: number;
+  shopName: string;
+}
+
+export function shopRulesOf(shop: ShopRuleColumns): ShopRules {
+  return {
+    checkPayPassword: shop.checkPayPassword === 1,
+    showPayCardStaff: shop.showPayCardStaff === 1,
+    receiptShopName: shop.receiptSms === 1 ? shop.shopName : null,
+  };
+}
+
 export type TokenLookup =
   | { status: 'ok'; account: SignedInAccount }
   | { status: 'unknown' }
   | { status: 'disabled' };
 
-const tokenLookup = (db: Db, tokenHash: string, now: number) =>
+// Every request runs the lookup: built once per engine, it only rebinds the hash and the instant.
+const tokenLookup = fixedQuery((db: Db, tokenHash: string, now: number) =>
   db
     .selectFrom('sessions as s')
     .innerJoin('accounts as a', 'a.id', 's.account_id')
@@ -55,25 +72,12 @@ const tokenLookup = (db: Db, tokenHash: string, now: number) =>
       'r.permissions as rolePermissions',
     ])
     .where('s.token_hash', '=', tokenHash)
-    .where('s.expires_at', '>', now);
-
-type TokenRow = InferResult<ReturnType<typeof tokenLookup>>[number];
-
-/** Every request runs the lookup: compiled once per engine, it only rebinds the hash and the instant. */
-const compiledLookups = new WeakMap<object, CompiledQuery<TokenRow>>();
-
-async function sessionRow(db: Db, tokenHash: string, now: number): Promise<TokenRow | undefined> {
-  const adapter = db.getExecutor().adapter;
-  const compiled = compiledLookups.get(adapter);
-  if (compiled) return (await db.executeQuery<TokenRow>({ ...compiled, parameters: [tokenHash, now], queryId: createQueryId() })).rows[0];
-  const first = tokenLookup(db, tokenHash, now).compile();
-  compiledLookups.set(adapter, first);
-  return (await db.executeQuery(first)).rows[0];
-}
+    .where('s.expires_at', '>', now),
+);
 
 /** Resolves a token: unknown and expired look the same to the caller. */
 export async function findAccountByToken(db: Db, token: string, now = Date.now()): Promise<TokenLookup> {
-  const row = await sessionRow(db, hashToken(token), now);
+  const [row] = (await tokenLookup.execute(db, hashToken(token), now)).rows;
   if (!row) return { status: 'unknown' };
   if (row.accountEnabled !== 1 || row.shopEnabled !== 1) return { status: 'disabled' };
   const isMain = row.isMain === 1;
@@ -87,11 +91,7 @@ export async function findAccountByToken(db: Db, token: string, now = Date.now()
       isMain,
       permissions: isMain ? [ALL_PERMISSIONS] : grantedCodes(row.rolePermissions ?? ''),
       timeZone: row.timeZone,
-      shopRules: {
-        checkPayPassword: row.checkPayPassword === 1,
-        showPayCardStaff: row.showPayCardStaff === 1,
-        receiptShopName: row.receiptSms === 1 ? row.shopName : null,
-      },
+      shopRules: shopRulesOf(row),
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/connection';
-import { shopToday } from '../user/service';
+import { shopToday } from '../shop-time/shop-time';
 import { memberCards } from '../user-detail/cards';
 import { memberTradePage } from '../user-detail/records';
 import { maskName } from './masking';

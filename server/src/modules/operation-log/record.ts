@@ -6,6 +6,9 @@ export interface Actor {
   accountId: number;
 }
 
+/** An account changing records the log keeps with their dates: its shop's zone dates them. */
+export type Editor = Actor & { timeZone: string };
+
 /** One change: a short kind such as `staff.delete`, its target, and the target before and after (null: none). */
 export interface Change {
   kind: string;

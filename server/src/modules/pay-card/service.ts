@@ -4,14 +4,14 @@ import { forUpdate } from '../../db/row-lock';
 import type { UserCardsTable } from '../../db/types';
 import { fixedQuery } from '../../db/fixed-query';
 import type { CardType } from '../../domain/card';
+import { localDate } from '../../domain/calendar';
 import { centsToYuan } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { SHOP_NOT_FOUND } from '../shop/service';
 import { liveStaff } from '../shop-staff/service';
 import { secretMatches } from '../../domain/secret-hash';
-import { shopDayAt } from '../user-card/shop-day';
 import { bookTrades, CARD_NOT_FOUND, holdShopLedger } from '../user-card/ledger';
-import type { ShopRules } from '../account/service';
+import { shopRulesOf, type ShopRules } from '../account/service';
 import type { BookedTrade, TradeContext, TradeLine } from '../user-card/booking';
 import { bookOnce, earlierAnswer, requestKeyOf } from '../user-card/request-key';
 import { parsePayInfo, type PayLine } from './pay-info';
@@ -54,20 +54,22 @@ export interface PayingShop {
 }
 
 const shopRow = fixedQuery((db: Db, shopId: number) =>
-  db.selectFrom('shops').select(['check_pay_password', 'show_pay_card_staff', 'time_zone', 'name', 'receipt_sms']).where('id', '=', shopId),
+  db
+    .selectFrom('shops')
+    .select([
+      'time_zone as timeZone',
+      'check_pay_password as checkPayPassword',
+      'show_pay_card_staff as showPayCardStaff',
+      'receipt_sms as receiptSms',
+      'name as shopName',
+    ])
+    .where('id', '=', shopId),
 );
 
 async function payingShop(db: Db, shopId: number): Promise<PayingShop> {
   const [shop] = (await shopRow.execute(db, shopId)).rows;
   if (!shop) throw new Refusal('not-found', SHOP_NOT_FOUND);
-  return {
-    timeZone: shop.time_zone,
-    rules: {
-      checkPayPassword: shop.check_pay_password === 1,
-      showPayCardStaff: shop.show_pay_card_staff === 1,
-      receiptShopName: shop.receipt_sms === 1 ? shop.name : null,
-    },
-  };
+  return { timeZone: shop.timeZone, rules: shopRulesOf(shop) };
 }
 
 type CardRow = Pick<Selectable<UserCardsTable>, 'id' | 'member_id' | 'card_type' | 'card_name'>;
@@ -195,7 +197,7 @@ export async function payCard(
     shopId: ctx.shopId,
     accountId: ctx.accountId,
     now,
-    today: shopDayAt(now, timeZone),
+    today: localDate(now, timeZone),
     staffId,
     receiptShopName: shop.receiptShopName,
   };

@@ -2,10 +2,7 @@ import type { Db } from '../../db/connection';
 import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { grantedCodes, type PermissionCode } from './permission-tree';
-import { recordChange, type Actor } from '../operation-log/record';
-
-/** The account changing roles; its shop's zone dates the roles the change log keeps. */
-type RoleEditor = Actor & { timeZone: string };
+import { recordChange, type Editor } from '../operation-log/record';
 
 export const ROLE_NOT_FOUND = '角色不存在';
 export const ROLE_NAME_TAKEN = '角色名称已存在';
@@ -80,7 +77,7 @@ export async function roleDetail(db: Db, shopId: number, id: number, timeZone: s
 }
 
 /** A role made by an account of the shop, recorded with it. */
-export async function addRole(db: Db, by: RoleEditor, role: NewRole, now = Date.now()): Promise<number> {
+export async function addRole(db: Db, by: Editor, role: NewRole, now = Date.now()): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const id = await createRole(trx, by.shopId, role, now);
     await recordChange(trx, by, { kind: 'role.save', targetId: id, before: null, after: await roleDetail(trx, by.shopId, id, by.timeZone) }, now);
@@ -89,7 +86,7 @@ export async function addRole(db: Db, by: RoleEditor, role: NewRole, now = Date.
 }
 
 /** Rewrites a role of the shop; its accounts hold the new codes from their next request on. */
-export async function changeRole(db: Db, by: RoleEditor, id: number, role: NewRole): Promise<void> {
+export async function changeRole(db: Db, by: Editor, id: number, role: NewRole): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const before = await roleDetail(trx, by.shopId, id, by.timeZone);
     await checkNameFree(trx, by.shopId, role.name, id);
@@ -104,7 +101,7 @@ export async function changeRole(db: Db, by: RoleEditor, id: number, role: NewRo
 }
 
 /** An account must always have a role, so a role still given to one is kept. */
-export async function deleteRole(db: Db, by: RoleEditor, id: number): Promise<void> {
+export async function deleteRole(db: Db, by: Editor, id: number): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const user = await trx

@@ -6,7 +6,7 @@ import { formatDateTime } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { containsPattern } from '../user/filters';
 import { NO_JOB_TIME, type StaffFields } from './staff-fields';
-import { recordChange, type Actor } from '../operation-log/record';
+import { recordChange, type Editor } from '../operation-log/record';
 
 /** A staff member of the shop who was not deleted, with his job status; each caller words its own refusal. */
 export async function liveStaff(db: Db, shopId: number, id: number): Promise<{ job_status: JobStatus } | undefined> {
@@ -129,11 +129,8 @@ async function checkMobileFree(db: Db, shopId: number, id: number | null, fields
   if (await query.executeTakeFirst()) throw new Refusal('conflict', STAFF_MOBILE_TAKEN);
 }
 
-/** The account changing staff; its shop's zone dates the staff records the change log keeps. */
-type StaffEditor = Actor & { timeZone: string };
-
 /** Adds a staff member (id null) or replaces the fields of one of the shop's staff. */
-export async function saveStaff(db: Db, by: StaffEditor, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
+export async function saveStaff(db: Db, by: Editor, id: number | null, fields: StaffFields, now = Date.now()): Promise<number> {
   const values = {
     name: fields.name,
     mobile: fields.mobile,
@@ -174,7 +171,7 @@ export async function saveStaff(db: Db, by: StaffEditor, id: number | null, fiel
  * Members bound to the staff member lose the binding. One with trades is only marked deleted, so the
  * reports and the trade log still name him and their rows still add up to the totals.
  */
-export async function deleteStaff(db: Db, by: StaffEditor, id: number, now = Date.now()): Promise<void> {
+export async function deleteStaff(db: Db, by: Editor, id: number, now = Date.now()): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     if (!(await liveStaff(trx, shopId, id))) throw new Refusal('not-found', STAFF_NOT_FOUND);

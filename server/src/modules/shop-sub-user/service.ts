@@ -5,10 +5,7 @@ import { Refusal } from '../../domain/refusal';
 import { endAccountSessions } from '../session/service';
 import { ROLE_NOT_FOUND } from '../shop-role/service';
 import type { SubUserFields } from './sub-user-fields';
-import { recordChange, type Actor } from '../operation-log/record';
-
-/** The account changing sub-accounts; its shop's zone dates the accounts the change log keeps. */
-type SubUserEditor = Actor & { timeZone: string };
+import { recordChange, type Editor } from '../operation-log/record';
 
 export const SUB_USER_NOT_FOUND = '子账号不存在';
 export const MOBILE_IS_MAIN = '该手机号是本店主账号，不能用作子账号';
@@ -64,7 +61,7 @@ async function checkFields(db: Db, shopId: number, fields: SubUserFields, except
   if (taken) throw new Refusal('conflict', taken.is_main === 1 ? MOBILE_IS_MAIN : MOBILE_TAKEN);
 }
 
-export async function createSubUser(db: Db, by: SubUserEditor, fields: SubUserFields, now = Date.now()): Promise<number> {
+export async function createSubUser(db: Db, by: Editor, fields: SubUserFields, now = Date.now()): Promise<number> {
   const { shopId } = by;
   return db.transaction().execute(async (trx) => {
     await checkFields(trx, shopId, fields);
@@ -87,7 +84,7 @@ export async function createSubUser(db: Db, by: SubUserEditor, fields: SubUserFi
 }
 
 /** A sub-account disabled or moved to another number is signed out everywhere; enabling it again revives nothing. */
-export async function changeSubUser(db: Db, by: SubUserEditor, id: number, fields: SubUserFields): Promise<void> {
+export async function changeSubUser(db: Db, by: Editor, id: number, fields: SubUserFields): Promise<void> {
   const { shopId } = by;
   await db.transaction().execute(async (trx) => {
     const before = await subUserDetail(trx, shopId, id, by.timeZone);
@@ -105,7 +102,7 @@ export async function changeSubUser(db: Db, by: SubUserEditor, id: number, field
 }
 
 /** Flips the account; disabling it ends its sessions, so enabling it again revives none of them. */
-export async function toggleSubUser(db: Db, by: SubUserEditor, id: number): Promise<Flag> {
+export async function toggleSubUser(db: Db, by: Editor, id: number): Promise<Flag> {
   const { shopId } = by;
   return db.transaction().execute(async (trx) => {
     const before = await subUserDetail(trx, shopId, id, by.timeZone);
@@ -119,7 +116,7 @@ export async function toggleSubUser(db: Db, by: SubUserEditor, id: number): Prom
 }
 
 /** Its sessions and sign-in choices go with it (cascade). */
-export async function deleteSubUser(db: Db, by: SubUserEditor, id: number): Promise<void> {
+export async function deleteSubUser(db: Db, by: Editor, id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const before = await subUserDetail(trx, by.shopId, id, by.timeZone);
     await trx.deleteFrom('accounts').where('shop_id', '=', by.shopId).where('is_main', '=', 0).where('id', '=', id).execute();

@@ -1,8 +1,8 @@
 import { signedIn } from '../../http/guard';
 import { ok } from '../../http/reply';
 import type { ApiPlugin } from '../../http/typebox';
+import { localDate } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
-import { shopDayAt } from '../user-card/shop-day';
 import { userCardInfo } from './card-info';
 import { cardIdQuery, chargeFormBody, checkChargeForm, kindIssueBody } from './fields';
 import { issueCard, issueCardOfKind, rechargeCard, type ChargeContext } from './service';
@@ -15,7 +15,7 @@ export const userCardIssueRoutes: ApiPlugin = async (app) => {
   async function context(request: Parameters<typeof signedIn>[0]): Promise<ChargeContext> {
     const { shopId, accountId, timeZone, shopRules } = signedIn(request);
     const now = Date.now();
-    return { shopId, accountId, now, today: shopDayAt(now, timeZone), receiptShopName: shopRules.receiptShopName };
+    return { shopId, accountId, now, today: localDate(now, timeZone), receiptShopName: shopRules.receiptShopName };
   }
 
   app.post(

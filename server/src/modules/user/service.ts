@@ -5,15 +5,11 @@ import { localDate } from '../../domain/calendar';
 import { Refusal } from '../../domain/refusal';
 import { hashSecret } from '../../domain/secret-hash';
 import { liveStaff } from '../shop-staff/service';
-import { shopToday } from '../shop-time/shop-time';
 import { birthdayWithinMonth, keywordsMatch, noConsumptionSince, type TabType } from './filters';
 import type { MemberFields } from './member-fields';
 import { memberRows, toMemberRecord, type MemberRecord } from './member-record';
 import { recordChange, type Actor } from '../operation-log/record';
 import { countMemberDay, moveMemberDay } from '../ledger-figures/member-days';
-
-// The public member pages, which come without a session, read the shop's day from here.
-export { shopToday };
 
 export const MEMBER_NOT_FOUND = '会员不存在';
 export const MOBILE_TAKEN = '该手机号已是本店会员';
